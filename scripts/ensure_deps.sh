@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# Installs dependencies when node_modules is missing or older than the lockfile.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+stamp=node_modules/.package-lock.json
+if [ ! -d node_modules ] || [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ]; then
+  echo "Installing dependencies (npm ci)…"
+  npm ci --no-audit --no-fund
+fi
+# Expo's type references; `expo start` would write the same file.
+if [ ! -f expo-env.d.ts ]; then
+  printf '/// <reference types="expo/types" />\n\n// NOTE: This file should not be edited and should be in your git ignore\n' >expo-env.d.ts
+fi

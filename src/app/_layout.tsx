@@ -1,0 +1,19 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+
+import { KeepnestApp } from '@/app_root';
+import { startup } from '@/main';
+
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+export default function RootLayout() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void startup().then(() => {
+      setReady(true);
+      void SplashScreen.hideAsync().catch(() => undefined);
+    });
+  }, []);
+  // Nothing is drawn until start-up has restored the settings.
+  return ready ? <KeepnestApp /> : null;
+}

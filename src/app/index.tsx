@@ -1,0 +1,3 @@
+import { PlaceholderScreen } from '@/ui/core/ui/placeholder_screen';
+
+export default PlaceholderScreen;

@@ -1,0 +1,20 @@
+import { QueryClient } from '@tanstack/react-query';
+
+let client: QueryClient | null = null;
+
+/** Creates the one state container; later calls return the same one. */
+export function createAppQueryClient(): QueryClient {
+  client ??= new QueryClient({
+    defaultOptions: {
+      // Failures are reported once by the server client; a retry would report again.
+      queries: { retry: false, refetchOnWindowFocus: false },
+      mutations: { retry: false },
+    },
+  });
+  return client;
+}
+
+export function appQueryClient(): QueryClient {
+  if (client === null) throw new Error('The state container is created at start-up');
+  return client;
+}

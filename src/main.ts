@@ -1,0 +1,60 @@
+import { isLiquidGlassAvailable } from 'expo-glass-effect';
+import * as SystemUI from 'expo-system-ui';
+
+import { setThemeModeValue } from '@/app_root';
+import { AppInfo } from '@/config/app_info';
+import { Currency, currency } from '@/domain/models/currency';
+import { createAppQueryClient } from '@/data/query_client';
+import { Analytics } from '@/data/services/analytics';
+import { PreferencesService } from '@/data/services/preferences_service';
+import { LocaleSettings } from '@/i18n/app_locale';
+import { initLocale } from '@/i18n/locale_setting';
+import { ThemeMode } from '@/ui/core/themes/theme_mode';
+import { onboardingSeen } from '@/ui/onboarding/view_models/onboarding_view_model';
+import { setObservable } from '@/utils/observable';
+
+/**
+ * Start-up: restores every setting the first frame needs and starts the
+ * services, in order. The root layout draws nothing until this resolves,
+ * so the first frame already has the stored theme, language and currency.
+ */
+export async function main(): Promise<void> {
+  // Edge-to-edge: the root view is transparent behind the system bars; not awaited.
+  void SystemUI.setBackgroundColorAsync('transparent').catch(() => undefined);
+
+  const prefs = new PreferencesService();
+  // A store that cannot be read starts with the defaults rather than never starting.
+  setThemeModeValue(await prefs.loadThemeMode().catch(() => ThemeMode.system));
+  await initLocale().catch(() => undefined);
+  setObservable(currency, await prefs.loadCurrency().catch(() => Currency.cny));
+  setObservable(
+    onboardingSeen,
+    await prefs.loadOnboardingSeen().catch(() => new Set<string>()),
+  );
+
+  // Chinese has a single plural form.
+  LocaleSettings.instance.setPluralResolverSync('zh', () => 'other');
+  warmUpDateFormats();
+
+  await AppInfo.initVersion().catch(() => undefined);
+  await Analytics.init();
+  // The glass kit has no shaders to prepare here; asking once loads the module.
+  isLiquidGlassAvailable();
+
+  createAppQueryClient();
+}
+
+/** Builds the date formatters of both languages once, Chinese first. */
+function warmUpDateFormats(): void {
+  for (const lang of ['zh', 'en']) {
+    new Intl.DateTimeFormat(lang, { year: 'numeric', month: 'long', day: 'numeric' }).format(0);
+  }
+}
+
+let started: Promise<void> | null = null;
+
+/** Runs start-up once; every caller gets the same promise. */
+export function startup(): Promise<void> {
+  started ??= main();
+  return started;
+}
