@@ -53,7 +53,7 @@ export function useIsDark(): boolean {
 function _SystemBarStyle({ dark, children }: { dark: boolean; children: ReactNode }) {
   return (
     <>
-      <StatusBar style={dark ? 'light' : 'dark'} translucent backgroundColor="transparent" />
+      <StatusBar style={dark ? 'light' : 'dark'} />
       {children}
     </>
   );

@@ -27,10 +27,7 @@ export async function main(): Promise<void> {
   setThemeModeValue(await prefs.loadThemeMode().catch(() => ThemeMode.system));
   await initLocale().catch(() => undefined);
   setObservable(currency, await prefs.loadCurrency().catch(() => Currency.cny));
-  setObservable(
-    onboardingSeen,
-    await prefs.loadOnboardingSeen().catch(() => new Set<string>()),
-  );
+  setObservable(onboardingSeen, await prefs.loadOnboardingSeen().catch(() => new Set<string>()));
 
   // Chinese has a single plural form.
   LocaleSettings.instance.setPluralResolverSync('zh', () => 'other');

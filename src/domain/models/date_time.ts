@@ -21,7 +21,10 @@ export class DateTime {
     const whole = Math.floor(epochMs);
     const extra = Math.round((epochMs - whole) * 1000) + micro;
     const carry = Math.floor(extra / 1000);
-    return new DateTime(whole + carry, extra - carry * 1000, isUtc);
+    const ms = whole + carry;
+    // Beyond this the calendar getters and the text forms would read NaN.
+    if (Math.abs(ms) > MAX_EPOCH_MS) throw new RangeError(`Instant out of range: ${ms}`);
+    return new DateTime(ms, extra - carry * 1000, isUtc);
   }
 
   static fromDate(d: Date, isUtc = false): DateTime {
@@ -33,14 +36,30 @@ export class DateTime {
   }
 
   /** Local date-time from calendar fields; out-of-range fields normalise (day 0 is the previous month's last day). */
-  static local(year: number, month: number, day = 1, hour = 0, minute = 0, second = 0, ms = 0) {
+  static local(
+    year: number,
+    month: number,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    ms = 0,
+  ): DateTime {
     const d = new Date(0);
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, ms);
     return DateTime.fromDate(d);
   }
 
-  static utc(year: number, month: number, day = 1, hour = 0, minute = 0, second = 0, ms = 0) {
+  static utc(
+    year: number,
+    month: number,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    ms = 0,
+  ): DateTime {
     const d = new Date(0);
     d.setUTCFullYear(year, month - 1, day);
     d.setUTCHours(hour, minute, second, ms);
@@ -52,41 +71,13 @@ export class DateTime {
    * without one it is local time. Throws FormatError on anything else.
    */
   static parse(text: string): DateTime {
-    const m = ISO_RE.exec(text);
-    if (!m) throw new FormatError(`Invalid date format: ${text}`);
-    const [, ys, mos, ds, hs, mis, ss, frac, zone, sign, ohs, oms] = m;
-    const year = Number(ys);
-    const month = Number(mos);
-    const day = Number(ds);
-    const hour = hs === undefined ? 0 : Number(hs);
-    const minute = mis === undefined ? 0 : Number(mis);
-    const second = ss === undefined ? 0 : Number(ss);
-    const digits = (frac ?? '').slice(0, 6).padEnd(6, '0');
-    const ms = Number(digits.slice(0, 3));
-    const micro = Number(digits.slice(3, 6));
-    if (
-      month < 1 ||
-      month > 12 ||
-      day < 1 ||
-      day > daysInMonth(year, month) ||
-      hour > 23 ||
-      minute > 59 ||
-      second > 59
-    ) {
-      throw new FormatError(`Invalid date: ${text}`);
+    try {
+      return parseIso(text);
+    } catch (e) {
+      // A well-formed text whose year lies beyond the representable range.
+      if (e instanceof RangeError) throw new FormatError(`Date out of range: ${text}`);
+      throw e;
     }
-    if (zone === undefined) {
-      return DateTime.local(year, month, day, hour, minute, second, ms).plusMicros(micro);
-    }
-    let offsetMin = 0;
-    if (sign !== undefined) {
-      const oh = Number(ohs);
-      const om = oms === undefined ? 0 : Number(oms);
-      if (oh > 23 || om > 59) throw new FormatError(`Invalid time zone offset: ${text}`);
-      offsetMin = (sign === '-' ? -1 : 1) * (oh * 60 + om);
-    }
-    const base = DateTime.utc(year, month, day, hour, minute, second, ms);
-    return DateTime.fromEpochMs(base.epochMs - offsetMin * 60_000, true, micro);
   }
 
   toDate(): Date {
@@ -199,6 +190,45 @@ const ISO_RE =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 const MICROS_PER_DAY = 86_400_000_000;
+const MAX_EPOCH_MS = 8.64e15;
+
+function parseIso(text: string): DateTime {
+  const m = ISO_RE.exec(text);
+  if (!m) throw new FormatError(`Invalid date format: ${text}`);
+  const [, ys, mos, ds, hs, mis, ss, frac, zone, sign, ohs, oms] = m;
+  const year = Number(ys);
+  const month = Number(mos);
+  const day = Number(ds);
+  const hour = hs === undefined ? 0 : Number(hs);
+  const minute = mis === undefined ? 0 : Number(mis);
+  const second = ss === undefined ? 0 : Number(ss);
+  const digits = (frac ?? '').slice(0, 6).padEnd(6, '0');
+  const ms = Number(digits.slice(0, 3));
+  const micro = Number(digits.slice(3, 6));
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    throw new FormatError(`Invalid date: ${text}`);
+  }
+  if (zone === undefined) {
+    return DateTime.local(year, month, day, hour, minute, second, ms).plusMicros(micro);
+  }
+  let offsetMin = 0;
+  if (sign !== undefined) {
+    const oh = Number(ohs);
+    const om = oms === undefined ? 0 : Number(oms);
+    if (oh > 23 || om > 59) throw new FormatError(`Invalid time zone offset: ${text}`);
+    offsetMin = (sign === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  const base = DateTime.utc(year, month, day, hour, minute, second, ms);
+  return DateTime.fromEpochMs(base.epochMs - offsetMin * 60_000, true, micro);
+}
 
 /** Whole 24-hour spans from start to end, truncated toward zero, at least 1. */
 export function wholeDaysAtLeastOne(start: DateTime, end: DateTime): number {

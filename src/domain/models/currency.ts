@@ -1,0 +1,44 @@
+import { PreferencesService } from '@/data/services/preferences_service';
+import { observable, setObservable } from '@/utils/observable';
+
+class CurrencyValue {
+  constructor(
+    readonly name: 'cny' | 'usd',
+    readonly code: 'CNY' | 'USD',
+    readonly symbol: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return `Currency.${this.name}`;
+  }
+}
+
+const cny = new CurrencyValue('cny', 'CNY', '¥');
+const usd = new CurrencyValue('usd', 'USD', '$');
+
+/** The account's one currency. Amounts are never converted: only the symbol changes. */
+export const Currency = {
+  cny,
+  usd,
+  values: [cny, usd] as readonly CurrencyValue[],
+
+  /** The value with exactly this code (case-sensitive); anything else is CNY. */
+  parse(code: string | null | undefined): Currency {
+    return Currency.values.find((c) => c.code === code) ?? cny;
+  },
+} as const;
+
+export type Currency = CurrencyValue;
+
+/** The current currency; start-up fills it from preferences, then only applyCurrency changes it. */
+export const currency = observable<Currency>(Currency.cny);
+
+/** Sets and stores the currency when it differs from the current one; the write is not awaited. */
+export function applyCurrency(c: Currency): void {
+  if (currency.getState() === c) return;
+  setObservable(currency, c);
+  // The value in memory stands even if the store cannot be written.
+  void new PreferencesService().saveCurrency(c).catch(() => undefined);
+}

@@ -1,0 +1,76 @@
+import { getLocales } from 'expo-localization';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
+
+import { PreferencesService } from '@/data/services/preferences_service';
+import { observable, setObservable } from '@/utils/observable';
+
+import { LocaleSettings, type AppLocale } from './app_locale';
+import { AppLocaleMode } from './app_locale_mode';
+
+/** The language setting; `system` until start-up loads it. */
+export const localeMode = observable<AppLocaleMode>(AppLocaleMode.system);
+
+/** The current table language; `zh` until start-up applies the setting. */
+export const appLocale = observable<AppLocale>('zh');
+
+/** The device's primary language code, as the platform reports it. */
+function deviceLanguageCode(): string | null {
+  try {
+    return getLocales()[0]?.languageCode ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The table language the setting stands for right now. */
+export function localeOfMode(mode: AppLocaleMode): AppLocale {
+  return AppLocaleMode.locale(mode, deviceLanguageCode());
+}
+
+function _apply(): void {
+  const locale = localeOfMode(localeMode.getState());
+  void LocaleSettings.setLocale(locale);
+  setObservable(appLocale, locale);
+}
+
+function onDeviceLocalesChanged(): void {
+  if (localeMode.getState() === AppLocaleMode.system) _apply();
+}
+
+let observing = false;
+
+/*
+ * expo-localization has no public listener outside its `useLocales` hook,
+ * and this must work before any component mounts. The browser fires
+ * 'languagechange'; on the phones a change of the device language is made
+ * in the system settings, so the app comes back to the foreground and the
+ * locales are read again then.
+ */
+function _observeSystemLocale(): void {
+  if (observing) return;
+  observing = true;
+  if (Platform.OS === 'web') {
+    if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+      window.addEventListener('languagechange', onDeviceLocalesChanged);
+    }
+    return;
+  }
+  AppState.addEventListener('change', (status: AppStateStatus) => {
+    if (status === 'active') onDeviceLocalesChanged();
+  });
+}
+
+/** Start-up: loads the stored setting, applies it and starts following the device. */
+export async function initLocale(): Promise<void> {
+  setObservable(localeMode, await new PreferencesService().loadLocaleMode());
+  _apply();
+  _observeSystemLocale();
+}
+
+/** The preferences screen's language choice; saved without waiting. */
+export function setLocaleMode(mode: AppLocaleMode): void {
+  setObservable(localeMode, mode);
+  _apply();
+  // A failed save only means the choice lasts until the app ends.
+  void new PreferencesService().saveLocaleMode(mode).catch(() => undefined);
+}
