@@ -1,0 +1,532 @@
+import { randomUUID } from 'node:crypto';
+
+import { type AppContext, filesBase, fileUrl } from './context';
+import type { Db } from './db';
+import { badRequest, notFound } from './http_error';
+
+export type ItemRow = {
+  id: string;
+  user_id: string;
+  created_at: string;
+  name: string;
+  kind: string;
+  category: string;
+  price: number;
+  resale_price: number;
+  resale_track: number;
+  resale_tracked_at: string | null;
+  image_key: string | null;
+  purchased_from: string;
+  status: string;
+  origin: string;
+  source_image_key: string | null;
+  purchased_at: string | null;
+  sold_at: string | null;
+  ready_at: string | null;
+};
+
+export type ExpenseInput = { name: string; price: number; spent_at: string };
+
+type ExpenseRow = { item_id: string; id: string; name: string; price: number; spent_at: string };
+
+/*
+ * SQLite writes the item JSON itself: on a list of a thousand records that
+ * is markedly faster than making an object per row and stringifying the
+ * list. Keys stand in the order of the record; "expenses" is spliced in last.
+ */
+const ITEM_JSON = `json_object(
+  'id', id, 'created_at', created_at, 'user_id', user_id, 'name', name, 'kind', kind,
+  'category', category, 'price', price, 'resale_price', resale_price,
+  'resale_track', json(iif(resale_track, 'true', 'false')),
+  'resale_tracked_at', resale_tracked_at,
+  'image_url', iif(image_key IS NULL, '', @base || image_key),
+  'purchased_from', purchased_from, 'status', status, 'origin', origin,
+  'source_image_url', iif(source_image_key IS NULL, '', @base || source_image_key),
+  'purchased_at', purchased_at, 'sold_at', sold_at)`;
+const EXPENSE_JSON = "json_object('id', id, 'name', name, 'price', price, 'spent_at', spent_at)";
+
+/** [record id, its JSON text] */
+type JsonRow = [string, string];
+
+function withExpenses(item: JsonRow, expenses: readonly string[] | undefined): string {
+  return `${item[1].slice(0, -1)},"expenses":[${expenses?.join(',') ?? ''}]}`;
+}
+
+export type ItemJson = {
+  id: string;
+  created_at: string;
+  user_id: string;
+  name: string;
+  kind: string;
+  category: string;
+  price: number;
+  resale_price: number;
+  resale_track: boolean;
+  resale_tracked_at: string | null;
+  image_url: string;
+  purchased_from: string;
+  status: string;
+  origin: string;
+  source_image_url: string;
+  purchased_at: string | null;
+  sold_at: string | null;
+  expenses: { id: string; name: string; price: number; spent_at: string }[];
+};
+
+export type SubscriptionRow = {
+  id: string;
+  user_id: string;
+  created_at: string;
+  name: string;
+  description: string;
+  image_key: string | null;
+  auto_renew: number;
+  origin: string;
+  status: string;
+  source_image_key: string | null;
+  ready_at: string | null;
+};
+
+export type PeriodInput = {
+  name: string;
+  description: string;
+  price: number;
+  started_at: string;
+  ended_at: string;
+};
+
+type PeriodRow = PeriodInput & { subscription_id: string; id: string };
+
+export type SubscriptionJson = {
+  id: string;
+  created_at: string;
+  user_id: string;
+  name: string;
+  description: string;
+  image_url: string;
+  auto_renew: boolean;
+  origin: string;
+  status: string;
+  source_image_url: string;
+  periods: {
+    id: string;
+    name: string;
+    description: string;
+    price: number;
+    started_at: string;
+    ended_at: string;
+  }[];
+};
+
+const ITEM_COLUMNS: readonly (keyof ItemRow)[] = [
+  'id',
+  'user_id',
+  'created_at',
+  'name',
+  'kind',
+  'category',
+  'price',
+  'resale_price',
+  'resale_track',
+  'resale_tracked_at',
+  'image_key',
+  'purchased_from',
+  'status',
+  'origin',
+  'source_image_key',
+  'purchased_at',
+  'sold_at',
+  'ready_at',
+];
+
+const SUBSCRIPTION_COLUMNS: readonly (keyof SubscriptionRow)[] = [
+  'id',
+  'user_id',
+  'created_at',
+  'name',
+  'description',
+  'image_key',
+  'auto_renew',
+  'origin',
+  'status',
+  'source_image_key',
+  'ready_at',
+];
+
+/** Columns a change may set; names come from this list only, never from input. */
+export type ItemChange = Partial<
+  Pick<
+    ItemRow,
+    | 'name'
+    | 'kind'
+    | 'category'
+    | 'price'
+    | 'resale_price'
+    | 'resale_track'
+    | 'image_key'
+    | 'purchased_from'
+    | 'purchased_at'
+    | 'sold_at'
+  >
+>;
+const ITEM_CHANGE_COLUMNS = [
+  'name',
+  'kind',
+  'category',
+  'price',
+  'resale_price',
+  'resale_track',
+  'image_key',
+  'purchased_from',
+  'purchased_at',
+  'sold_at',
+] as const satisfies readonly (keyof ItemChange)[];
+
+export type SubscriptionChange = Partial<
+  Pick<SubscriptionRow, 'name' | 'description' | 'image_key' | 'auto_renew'>
+>;
+const SUBSCRIPTION_CHANGE_COLUMNS = [
+  'name',
+  'description',
+  'image_key',
+  'auto_renew',
+] as const satisfies readonly (keyof SubscriptionChange)[];
+
+function prepareStatements(db: Db) {
+  return {
+    itemsDue: db.prepare(
+      "SELECT 1 FROM items WHERE user_id = ? AND status = 'pending' AND ready_at <= ? LIMIT 1",
+    ),
+    subscriptionsDue: db.prepare(
+      "SELECT 1 FROM subscriptions WHERE user_id = ? AND status = 'pending' AND ready_at <= ? LIMIT 1",
+    ),
+    settleItems: db.prepare(
+      "UPDATE items SET status = 'ready', image_key = COALESCE(image_key, source_image_key), " +
+        "ready_at = NULL WHERE user_id = ? AND status = 'pending' AND ready_at <= ?",
+    ),
+    settleSubscriptions: db.prepare(
+      "UPDATE subscriptions SET status = 'ready', image_key = COALESCE(image_key, source_image_key), " +
+        "ready_at = NULL WHERE user_id = ? AND status = 'pending' AND ready_at <= ?",
+    ),
+    itemRows: db.prepare(
+      `SELECT ${ITEM_COLUMNS.join(', ')} FROM items WHERE user_id = ? ORDER BY seq DESC`,
+    ),
+    itemExpenses: db.prepare(
+      'SELECT item_id, id, name, price, spent_at FROM item_expenses ' +
+        'WHERE item_id = ? ORDER BY position',
+    ),
+    itemExists: db.prepare('SELECT 1 FROM items WHERE id = ? AND user_id = ?'),
+    itemsJson: db
+      .prepare(`SELECT id, ${ITEM_JSON} FROM items WHERE user_id = @uid ORDER BY seq DESC`)
+      .raw(true),
+    itemJson: db
+      .prepare(`SELECT id, ${ITEM_JSON} FROM items WHERE id = @id AND user_id = @uid`)
+      .raw(true),
+    expensesJson: db
+      .prepare(
+        `SELECT item_id, ${EXPENSE_JSON} FROM item_expenses WHERE user_id = ? ORDER BY item_id, position`,
+      )
+      .raw(true),
+    itemExpensesJson: db
+      .prepare(
+        `SELECT item_id, ${EXPENSE_JSON} FROM item_expenses WHERE item_id = ? ORDER BY position`,
+      )
+      .raw(true),
+    insertItem: db.prepare(
+      `INSERT INTO items (${ITEM_COLUMNS.join(', ')}) VALUES (${ITEM_COLUMNS.map((c) => '@' + c).join(', ')})`,
+    ),
+    insertExpense: db.prepare(
+      'INSERT INTO item_expenses (id, item_id, user_id, position, name, price, spent_at) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    clearExpenses: db.prepare('DELETE FROM item_expenses WHERE item_id = ?'),
+    deleteItem: db.prepare('DELETE FROM items WHERE id = ? AND user_id = ?'),
+    listSubscriptions: db.prepare(
+      `SELECT ${SUBSCRIPTION_COLUMNS.join(', ')} FROM subscriptions WHERE user_id = ? ORDER BY seq DESC`,
+    ),
+    listPeriods: db.prepare(
+      'SELECT subscription_id, id, name, description, price, started_at, ended_at ' +
+        'FROM subscription_periods WHERE user_id = ? ORDER BY subscription_id, position',
+    ),
+    getSubscription: db.prepare(
+      `SELECT ${SUBSCRIPTION_COLUMNS.join(', ')} FROM subscriptions WHERE id = ? AND user_id = ?`,
+    ),
+    subscriptionPeriods: db.prepare(
+      'SELECT subscription_id, id, name, description, price, started_at, ended_at ' +
+        'FROM subscription_periods WHERE subscription_id = ? ORDER BY position',
+    ),
+    insertSubscription: db.prepare(
+      `INSERT INTO subscriptions (${SUBSCRIPTION_COLUMNS.join(', ')}) VALUES (${SUBSCRIPTION_COLUMNS.map((c) => '@' + c).join(', ')})`,
+    ),
+    insertPeriod: db.prepare(
+      'INSERT INTO subscription_periods ' +
+        '(id, subscription_id, user_id, position, name, description, price, started_at, ended_at) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+    clearPeriods: db.prepare('DELETE FROM subscription_periods WHERE subscription_id = ?'),
+    deleteSubscription: db.prepare('DELETE FROM subscriptions WHERE id = ? AND user_id = ?'),
+    ownFile: db.prepare('SELECT 1 FROM files WHERE key = ? AND user_id = ?'),
+  };
+}
+
+/** Reads and writes of belongings, wishes and subscriptions, always scoped to one user. */
+export class Records {
+  private readonly ctx: AppContext;
+  private readonly stmt: ReturnType<typeof prepareStatements>;
+
+  constructor(ctx: AppContext) {
+    this.ctx = ctx;
+    this.stmt = prepareStatements(ctx.db);
+  }
+
+  /** Recognition finishes lazily: records whose time has come turn ready when next read. */
+  private settle(userId: string): void {
+    const now = this.ctx.nowIso();
+    // Look before writing: most reads find nothing due.
+    if (this.stmt.itemsDue.get(userId, now) !== undefined) {
+      this.stmt.settleItems.run(userId, now);
+    }
+    if (this.stmt.subscriptionsDue.get(userId, now) !== undefined) {
+      this.stmt.settleSubscriptions.run(userId, now);
+    }
+  }
+
+  /** Throws 400 unless `key` is a picture this user uploaded. */
+  requireOwnFile(userId: string, key: string): void {
+    if (this.stmt.ownFile.get(key, userId) === undefined) {
+      throw badRequest(`Unknown picture "${key.slice(0, 300)}": upload it with a form first`);
+    }
+  }
+
+  // Belongings and wishes
+
+  /** The user's items as the JSON text of the list, newest first. */
+  listItemsJson(userId: string): string {
+    this.settle(userId);
+    const expenses = new Map<string, string[]>();
+    for (const [itemId, json] of this.stmt.expensesJson.all(userId) as JsonRow[]) {
+      const list = expenses.get(itemId);
+      if (list === undefined) expenses.set(itemId, [json]);
+      else list.push(json);
+    }
+    const rows = this.stmt.itemsJson.all({ uid: userId, base: filesBase(this.ctx) }) as JsonRow[];
+    return `[${rows.map((row) => withExpenses(row, expenses.get(row[0]))).join(',')}]`;
+  }
+
+  getItem(userId: string, id: string): ItemJson {
+    this.settle(userId);
+    const row = this.stmt.itemJson.get({ id, uid: userId, base: filesBase(this.ctx) }) as
+      JsonRow | undefined;
+    if (row === undefined) throw notFound('Item not found');
+    const expenses = (this.stmt.itemExpensesJson.all(id) as JsonRow[]).map((e) => e[1]);
+    return JSON.parse(withExpenses(row, expenses)) as ItemJson;
+  }
+
+  /** Rows of one user for the backup, oldest first, so an import keeps the list's order. */
+  itemRows(userId: string): { row: ItemRow; expenses: ExpenseInput[] }[] {
+    this.settle(userId);
+    const rows = (this.stmt.itemRows.all(userId) as ItemRow[]).reverse();
+    return rows.map((row) => ({
+      row,
+      expenses: (this.stmt.itemExpenses.all(row.id) as ExpenseRow[]).map((e) => ({
+        name: e.name,
+        price: e.price,
+        spent_at: e.spent_at,
+      })),
+    }));
+  }
+
+  /** Inserts without a transaction of its own: callers wrap batches in one. */
+  insertItem(row: ItemRow, expenses: readonly ExpenseInput[]): void {
+    this.stmt.insertItem.run(row);
+    this.writeExpenses(row.id, row.user_id, expenses);
+  }
+
+  newItemRow(userId: string, fields: Partial<ItemRow>): ItemRow {
+    return {
+      id: randomUUID(),
+      user_id: userId,
+      created_at: this.ctx.nowIso(),
+      name: '',
+      kind: 'owned',
+      category: '',
+      price: 0,
+      resale_price: 0,
+      resale_track: 0,
+      resale_tracked_at: null,
+      image_key: null,
+      purchased_from: '',
+      status: 'ready',
+      origin: 'manual',
+      source_image_key: null,
+      purchased_at: null,
+      sold_at: null,
+      ready_at: null,
+      ...fields,
+    };
+  }
+
+  updateItem(
+    userId: string,
+    id: string,
+    change: ItemChange,
+    expenses: readonly ExpenseInput[] | undefined,
+  ): ItemJson {
+    this.ctx.db.transaction(() => {
+      if (this.stmt.itemExists.get(id, userId) === undefined) throw notFound('Item not found');
+      const columns = ITEM_CHANGE_COLUMNS.filter((c) => change[c] !== undefined);
+      if (columns.length > 0) {
+        this.ctx.db
+          .prepare(
+            `UPDATE items SET ${columns.map((c) => `${c} = @${c}`).join(', ')} ` +
+              'WHERE id = @id AND user_id = @user_id',
+          )
+          .run({ ...pick(change, columns), id, user_id: userId });
+      }
+      if (expenses !== undefined) {
+        this.stmt.clearExpenses.run(id);
+        this.writeExpenses(id, userId, expenses);
+      }
+    })();
+    return this.getItem(userId, id);
+  }
+
+  deleteItem(userId: string, id: string): void {
+    if (this.stmt.deleteItem.run(id, userId).changes === 0) throw notFound('Item not found');
+  }
+
+  private writeExpenses(itemId: string, userId: string, expenses: readonly ExpenseInput[]): void {
+    expenses.forEach((e, position) => {
+      this.stmt.insertExpense.run(
+        randomUUID(),
+        itemId,
+        userId,
+        position,
+        e.name,
+        e.price,
+        e.spent_at,
+      );
+    });
+  }
+
+  // Subscriptions
+
+  listSubscriptions(userId: string): SubscriptionJson[] {
+    this.settle(userId);
+    const rows = this.stmt.listSubscriptions.all(userId) as SubscriptionRow[];
+    const periods = new Map<string, PeriodRow[]>();
+    for (const p of this.stmt.listPeriods.all(userId) as PeriodRow[]) {
+      const list = periods.get(p.subscription_id);
+      if (list === undefined) periods.set(p.subscription_id, [p]);
+      else list.push(p);
+    }
+    return rows.map((row) => this.subscriptionJson(row, periods.get(row.id) ?? []));
+  }
+
+  getSubscription(userId: string, id: string): SubscriptionJson {
+    this.settle(userId);
+    const row = this.stmt.getSubscription.get(id, userId) as SubscriptionRow | undefined;
+    if (row === undefined) throw notFound('Subscription not found');
+    return this.subscriptionJson(row, this.stmt.subscriptionPeriods.all(id) as PeriodRow[]);
+  }
+
+  newSubscriptionRow(userId: string, fields: Partial<SubscriptionRow>): SubscriptionRow {
+    return {
+      id: randomUUID(),
+      user_id: userId,
+      created_at: this.ctx.nowIso(),
+      name: '',
+      description: '',
+      image_key: null,
+      auto_renew: 0,
+      origin: 'manual',
+      status: 'ready',
+      source_image_key: null,
+      ready_at: null,
+      ...fields,
+    };
+  }
+
+  insertSubscription(row: SubscriptionRow, periods: readonly PeriodInput[]): void {
+    this.stmt.insertSubscription.run(row);
+    this.writePeriods(row.id, row.user_id, periods);
+  }
+
+  updateSubscription(
+    userId: string,
+    id: string,
+    change: SubscriptionChange,
+    periods: readonly PeriodInput[] | undefined,
+  ): SubscriptionJson {
+    this.ctx.db.transaction(() => {
+      if (this.stmt.getSubscription.get(id, userId) === undefined) {
+        throw notFound('Subscription not found');
+      }
+      const columns = SUBSCRIPTION_CHANGE_COLUMNS.filter((c) => change[c] !== undefined);
+      if (columns.length > 0) {
+        this.ctx.db
+          .prepare(
+            `UPDATE subscriptions SET ${columns.map((c) => `${c} = @${c}`).join(', ')} ` +
+              'WHERE id = @id AND user_id = @user_id',
+          )
+          .run({ ...pick(change, columns), id, user_id: userId });
+      }
+      if (periods !== undefined) {
+        this.stmt.clearPeriods.run(id);
+        this.writePeriods(id, userId, periods);
+      }
+    })();
+    return this.getSubscription(userId, id);
+  }
+
+  deleteSubscription(userId: string, id: string): void {
+    if (this.stmt.deleteSubscription.run(id, userId).changes === 0) {
+      throw notFound('Subscription not found');
+    }
+  }
+
+  private writePeriods(subId: string, userId: string, periods: readonly PeriodInput[]): void {
+    periods.forEach((p, position) => {
+      this.stmt.insertPeriod.run(
+        randomUUID(),
+        subId,
+        userId,
+        position,
+        p.name,
+        p.description,
+        p.price,
+        p.started_at,
+        p.ended_at,
+      );
+    });
+  }
+
+  private subscriptionJson(row: SubscriptionRow, periods: readonly PeriodRow[]): SubscriptionJson {
+    return {
+      id: row.id,
+      created_at: row.created_at,
+      user_id: row.user_id,
+      name: row.name,
+      description: row.description,
+      image_url: fileUrl(this.ctx, row.image_key),
+      auto_renew: row.auto_renew === 1,
+      origin: row.origin,
+      status: row.status,
+      source_image_url: fileUrl(this.ctx, row.source_image_key),
+      periods: periods.map((p) => ({
+        id: p.id,
+        name: p.name,
+        description: p.description,
+        price: p.price,
+        started_at: p.started_at,
+        ended_at: p.ended_at,
+      })),
+    };
+  }
+}
+
+function pick<T extends object, K extends keyof T>(source: T, keys: readonly K[]): Pick<T, K> {
+  const out = {} as Pick<T, K>;
+  for (const k of keys) out[k] = source[k];
+  return out;
+}

@@ -1,0 +1,173 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { authenticate } from '../auth';
+import type { AppContext } from '../context';
+import { badRequest } from '../http_error';
+import type { ItemChange, Records } from '../records';
+import { makeUploadForm, pictureType } from '../storage';
+import {
+  amount,
+  instant,
+  MAX_EXPENSES,
+  money,
+  name,
+  objectKey,
+  parseBody,
+  text,
+} from '../validation';
+import { IMPORT_LIMIT } from './me_routes';
+
+/** Most records one import request creates. */
+export const MAX_IMPORT_ITEMS = 500;
+
+const expense = z.object({ name: text, price: money, spent_at: instant }).strict();
+
+const itemFields = {
+  name,
+  kind: z.enum(['owned', 'wish']),
+  category: text,
+  price: money,
+  image_path: objectKey,
+  purchased_from: text,
+  resale_price: amount,
+  purchased_at: instant.nullable(),
+  expenses: z.array(expense).max(MAX_EXPENSES),
+  sold_at: instant.nullable(),
+  resale_track: z.boolean(),
+};
+
+export const itemCreate = z
+  .object({
+    ...itemFields,
+    image_path: itemFields.image_path.optional(),
+    purchased_from: itemFields.purchased_from.optional(),
+    resale_price: itemFields.resale_price.optional(),
+    purchased_at: itemFields.purchased_at.optional(),
+    expenses: itemFields.expenses.optional(),
+    sold_at: itemFields.sold_at.optional(),
+    resale_track: itemFields.resale_track.optional(),
+  })
+  .strict();
+
+const itemImport = z.object({ items: z.array(itemCreate).min(1).max(MAX_IMPORT_ITEMS) }).strict();
+
+const itemPatch = z.object(itemFields).partial().strict();
+
+export const recognizeBody = z
+  .object({
+    images: z
+      .array(objectKey)
+      .min(1)
+      .max(IMPORT_LIMIT, { message: `at most ${IMPORT_LIMIT} pictures per run` })
+      .refine((keys) => new Set(keys).size === keys.length, {
+        message: 'each picture may appear once',
+      }),
+  })
+  .strict();
+
+type ItemPatch = z.output<typeof itemPatch>;
+
+function itemChange(body: ItemPatch): ItemChange {
+  return {
+    name: body.name,
+    kind: body.kind,
+    category: body.category,
+    price: body.price,
+    resale_price: body.resale_price,
+    resale_track: body.resale_track === undefined ? undefined : body.resale_track ? 1 : 0,
+    image_key: body.image_path,
+    purchased_from: body.purchased_from,
+    purchased_at: body.purchased_at,
+    sold_at: body.sold_at,
+  };
+}
+
+/** The upload host: where the signed forms are posted. */
+export function uploadHost(ctx: AppContext): string {
+  return `${ctx.publicUrl()}/upload`;
+}
+
+export function registerItemRoutes(app: FastifyInstance, ctx: AppContext, records: Records): void {
+  app.get('/api/v1/items', async (request, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(records.listItemsJson(authenticate(ctx, request))),
+  );
+
+  app.post('/api/v1/items', async (request, reply) => {
+    const userId = authenticate(ctx, request);
+    const { images } = parseBody(recognizeBody, request.body);
+    for (const key of images) records.requireOwnFile(userId, key);
+    const readyAt = new Date(ctx.nowMs() + ctx.config.recognizeDelayMs).toISOString();
+    const rows = images.map((key) =>
+      records.newItemRow(userId, {
+        status: 'pending',
+        origin: 'image',
+        source_image_key: key,
+        ready_at: readyAt,
+      }),
+    );
+    ctx.db.transaction(() => {
+      for (const row of rows) records.insertItem(row, []);
+    })();
+    return reply.status(201).send(rows.map((row) => records.getItem(userId, row.id)));
+  });
+
+  app.post('/api/v1/items/import', async (request, reply) => {
+    const userId = authenticate(ctx, request);
+    const { items } = parseBody(itemImport, request.body);
+    for (const item of items) {
+      if (item.image_path !== undefined) records.requireOwnFile(userId, item.image_path);
+    }
+    const rows = items.map((item) => ({
+      row: records.newItemRow(userId, {
+        name: item.name,
+        kind: item.kind,
+        category: item.category,
+        price: item.price,
+        resale_price: item.resale_price ?? 0,
+        resale_track: item.resale_track === true ? 1 : 0,
+        image_key: item.image_path ?? null,
+        purchased_from: item.purchased_from ?? '',
+        purchased_at: item.purchased_at ?? null,
+        sold_at: item.sold_at ?? null,
+      }),
+      expenses: item.expenses ?? [],
+    }));
+    ctx.db.transaction(() => {
+      for (const { row, expenses } of rows) records.insertItem(row, expenses);
+    })();
+    return reply.status(201).send(rows.map(({ row }) => records.getItem(userId, row.id)));
+  });
+
+  app.patch<{ Params: { id: string } }>('/api/v1/items/:id', async (request) => {
+    const userId = authenticate(ctx, request);
+    const body = parseBody(itemPatch, request.body);
+    records.getItem(userId, request.params.id); // 404 before judging the picture
+    if (body.image_path !== undefined) records.requireOwnFile(userId, body.image_path);
+    return records.updateItem(userId, request.params.id, itemChange(body), body.expenses);
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/v1/items/:id', async (request, reply) => {
+    const userId = authenticate(ctx, request);
+    records.deleteItem(userId, request.params.id);
+    return reply.status(204).send();
+  });
+
+  app.post('/api/v1/items/sign', async (request) => {
+    const userId = authenticate(ctx, request);
+    return makeUploadForm(ctx.config.secret, uploadHost(ctx), userId, ctx.nowMs());
+  });
+
+  app.post('/api/v1/items/cutout', async (request, reply) => {
+    authenticate(ctx, request);
+    const body = request.body;
+    if (!(body instanceof Buffer) || body.length === 0) {
+      throw badRequest('Send the picture as the raw request body (application/octet-stream)');
+    }
+    if (pictureType(body) === null) throw badRequest('The body is not a picture');
+    // No cut-out model runs here: an empty answer tells the app to go on without one.
+    return reply.status(204).send();
+  });
+}
