@@ -6,6 +6,7 @@ import { Platform, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appQueryClient } from '@/data/query_client';
+import { useAuthUser } from '@/data/repositories/auth_repository';
 import { PreferencesService } from '@/data/services/preferences_service';
 import { applyCurrency, Currency, currency } from '@/domain/models/currency';
 import { t } from '@/i18n/app_locale';
@@ -64,11 +65,13 @@ function _SystemBarStyle({ dark, children }: { dark: boolean; children: ReactNod
  * A change of language or currency builds everything below afresh; the
  * router and the records live outside it and stay.
  */
-export function KeepnestApp({ user }: { user?: SignedInUser }) {
+export function KeepnestApp() {
   const locale = useObservable(appLocale);
   const cur = useObservable(currency);
   const dark = useIsDark();
-  useApplyUserCurrency(user);
+  const auth = useAuthUser();
+  // No value while the sign-in is being restored; a failed restore counts as nobody.
+  useApplyUserCurrency(auth.isLoading ? undefined : auth.user);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {

@@ -1,0 +1,207 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import { ListPoll, POLL_INTERVAL_MS } from './list_poll';
+
+type Rec = { readonly id: string; readonly pending: boolean };
+
+const pending = (id = 'a'): Rec[] => [{ id, pending: true }];
+const ready = (id = 'a'): Rec[] => [{ id, pending: false }];
+
+/** A fetch whose answers the test hands out one at a time. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup() {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const user = { current: 'u1' as string | null };
+  const fetch = jest.fn<Promise<Rec[]>, []>();
+  const poll = new ListPoll({
+    name: 'things',
+    client: () => client,
+    fetch,
+    isPending: (r: Rec) => r.pending,
+    currentUserId: async () => user.current,
+    useCurrentUserId: () => user.current,
+  });
+  const build = (userId: string | null = 'u1') =>
+    client.fetchQuery({ ...poll.queryOptions(userId), staleTime: 0 });
+  const data = (userId: string | null = 'u1') => client.getQueryData(poll.key(userId));
+  return { client, user, fetch, poll, build, data };
+}
+
+const tick = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('ListPoll', () => {
+  test('nobody signed in: an empty list and no request', async () => {
+    const { fetch, build, poll } = setup();
+    expect(await build(null)).toEqual([]);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(poll.isScheduled).toBe(false);
+  });
+
+  test('polls every 2 s while a record is pending, sets the data, and stops at the first list without one', async () => {
+    const { fetch, build, data, poll } = setup();
+    const second = pending();
+    const third = ready();
+    fetch
+      .mockResolvedValueOnce(pending())
+      .mockResolvedValueOnce(second)
+      .mockResolvedValueOnce(third);
+
+    await build();
+    await tick(POLL_INTERVAL_MS - 1);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await tick(1);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(data()).toBe(second);
+    await tick(POLL_INTERVAL_MS);
+    expect(data()).toBe(third);
+    expect(poll.isScheduled).toBe(false);
+    await tick(10 * POLL_INTERVAL_MS);
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  test('a list without pending records starts no poll', async () => {
+    const { fetch, build, poll } = setup();
+    fetch.mockResolvedValue(ready());
+    await build();
+    expect(poll.isScheduled).toBe(false);
+    await tick(10 * POLL_INTERVAL_MS);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  test('failed polls change nothing visible and retry every 2 s until one succeeds', async () => {
+    const { client, fetch, build, data, poll } = setup();
+    const first = pending();
+    fetch
+      .mockResolvedValueOnce(first)
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new TypeError('bad JSON'))
+      .mockResolvedValueOnce(ready());
+
+    await build();
+    await tick(2 * POLL_INTERVAL_MS);
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(data()).toBe(first);
+    expect(client.getQueryState(poll.key('u1'))).toMatchObject({ status: 'success', error: null });
+    expect(poll.isScheduled).toBe(true);
+
+    await tick(POLL_INTERVAL_MS);
+    expect(data()).toEqual(ready());
+    expect(poll.isScheduled).toBe(false);
+  });
+
+  test('a rebuild cancels the timer, and a poll that was in flight is dropped', async () => {
+    const { fetch, build, data } = setup();
+    const inFlight = deferred<Rec[]>();
+    const rebuilt = pending('b');
+    fetch
+      .mockResolvedValueOnce(pending())
+      .mockReturnValueOnce(inFlight.promise)
+      .mockResolvedValueOnce(rebuilt)
+      .mockResolvedValue(pending('c'));
+
+    await build();
+    await tick(POLL_INTERVAL_MS); // the poll's fetch is now waiting
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await build(); // refetch: a new generation
+    inFlight.resolve(ready());
+    await tick(0);
+    expect(data()).toBe(rebuilt);
+
+    // Only the rebuilt list's own timer runs: one fetch per interval.
+    await tick(POLL_INTERVAL_MS);
+    expect(fetch).toHaveBeenCalledTimes(4);
+    expect(data()).toEqual(pending('c'));
+  });
+
+  test('the timer is cancelled as soon as a rebuild starts', async () => {
+    const { fetch, build, poll } = setup();
+    const slow = deferred<Rec[]>();
+    fetch.mockResolvedValueOnce(pending()).mockReturnValueOnce(slow.promise);
+    await build();
+    expect(poll.isScheduled).toBe(true);
+    const rebuilding = build();
+    expect(poll.isScheduled).toBe(false);
+    await tick(3 * POLL_INTERVAL_MS);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    slow.resolve(ready());
+    await rebuilding;
+  });
+
+  test('invalidation ends the poll even when nobody refetches', async () => {
+    const { client, fetch, build, poll } = setup();
+    fetch.mockResolvedValue(pending());
+    await build();
+    await client.invalidateQueries({ queryKey: ['things'] });
+    expect(poll.isScheduled).toBe(false);
+    await tick(5 * POLL_INTERVAL_MS);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['waiting', false],
+    ['in flight', true],
+  ])('removal from the cache disposes of a poll that is %s', async (_, midFlight) => {
+    const { client, fetch, build, data, poll } = setup();
+    const inFlight = deferred<Rec[]>();
+    fetch.mockResolvedValueOnce(pending()).mockReturnValueOnce(inFlight.promise);
+    await build();
+    if (midFlight) await tick(POLL_INTERVAL_MS);
+
+    client.removeQueries({ queryKey: poll.key('u1') });
+    inFlight.resolve(pending());
+    await tick(5 * POLL_INTERVAL_MS);
+    expect(fetch).toHaveBeenCalledTimes(midFlight ? 2 : 1);
+    expect(data()).toBeUndefined();
+    expect(poll.isScheduled).toBe(false);
+  });
+
+  test('once someone else is signed in, the poll asks nothing and stops', async () => {
+    const { user, fetch, build, data, poll } = setup();
+    const first = pending();
+    fetch.mockResolvedValue(first);
+    await build();
+    user.current = null;
+    await tick(5 * POLL_INTERVAL_MS);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(data()).toBe(first);
+    expect(poll.isScheduled).toBe(false);
+  });
+
+  test("a change of user during the poll's fetch drops its answer", async () => {
+    const { user, fetch, build, data, poll } = setup();
+    const first = pending();
+    const inFlight = deferred<Rec[]>();
+    fetch.mockResolvedValueOnce(first).mockReturnValueOnce(inFlight.promise);
+    await build();
+    await tick(POLL_INTERVAL_MS);
+    user.current = 'u2';
+    inFlight.resolve(ready());
+    await tick(5 * POLL_INTERVAL_MS);
+    expect(data()).toBe(first);
+    expect(poll.isScheduled).toBe(false);
+  });
+
+  test("one timer per repository: building the next user's list ends the previous poll", async () => {
+    const { user, fetch, build, data } = setup();
+    fetch.mockResolvedValueOnce(pending('u1')).mockResolvedValue(pending('u2'));
+    await build('u1');
+    user.current = 'u2';
+    await build('u2');
+    await tick(POLL_INTERVAL_MS);
+    // Two builds and one poll, for the new user's list.
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(data('u1')).toEqual(pending('u1'));
+  });
+});

@@ -1,0 +1,144 @@
+/**
+ * @jest-environment node
+ */
+import { appQueryClient, createAppQueryClient } from '@/data/query_client';
+import { Analytics } from '@/data/services/analytics';
+import { SubscriptionView, type Subscription } from '@/domain/models/subscription';
+import { recordRequests, recordToasts } from '@/test_support/client_harness';
+import { startStandIn, type StandIn } from '@/test_support/stand_in';
+import { attachOverlayHost } from '@/ui/core/ui/overlay';
+
+import { authRepositoryProvider, currentUserId } from './auth_repository';
+import { recognizeRepositoryProvider } from './recognize_repository';
+import {
+  fetchSubscriptions,
+  subscriptionList,
+  subscriptionRepositoryProvider,
+  subscriptionsQueryKey,
+} from './subscription_repository';
+
+jest.mock('@/data/services/secure_store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
+  };
+});
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (n: number) => new Uint8Array(jest.requireActual('node:crypto').randomBytes(n)),
+}));
+
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
+const MISSING_ID = '0a0a0a0a-0000-4000-8000-000000000000';
+
+const period = (month: number) => ({
+  name: '',
+  description: '',
+  price: 1_500,
+  started_at: `2024-${String(month).padStart(2, '0')}-01T00:00:00.000Z`,
+  ended_at: `2024-${String(month + 1).padStart(2, '0')}-01T00:00:00.000Z`,
+});
+
+let standIn: StandIn;
+let detachOverlay: () => void;
+let capture: jest.SpyInstance;
+let userId: string;
+const repo = subscriptionRepositoryProvider();
+
+beforeAll(async () => {
+  createAppQueryClient();
+  standIn = await startStandIn({ recognizeDelayMs: 1000 });
+  detachOverlay = attachOverlayHost();
+  const auth = authRepositoryProvider();
+  const code = await auth.sendEmailCode('subs@example.com');
+  await auth.loginWithEmail('subs@example.com', code!);
+  userId = (await currentUserId())!;
+});
+
+afterAll(async () => {
+  detachOverlay();
+  appQueryClient().clear();
+  await standIn.close();
+});
+
+beforeEach(() => {
+  capture = jest.spyOn(Analytics, 'capture');
+});
+afterEach(() => capture.mockRestore());
+
+const find = async (name: string) => (await fetchSubscriptions()).find((s) => s.name === name);
+
+describe('SubscriptionRepository', () => {
+  test('create records "subscription_created" with renewal and period count, then refetches', async () => {
+    expect(await fetchSubscriptions()).toEqual([]);
+    await repo.create({ name: 'Music', description: '', auto_renew: true, periods: [period(1)] });
+    expect(capture).toHaveBeenCalledWith('subscription_created', {
+      auto_renew: true,
+      period_count: 1,
+    });
+    expect((await find('Music'))?.periods).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      'renewal and periods',
+      { auto_renew: false, periods: [period(1), period(2)] },
+      { auto_renew: false, period_count: 2 },
+    ],
+    ['a name only', { name: 'Music+' }, {}],
+  ])('edit with %s records "subscription_updated" and refetches', async (_, body, props) => {
+    const sub = (await fetchSubscriptions())[0]!;
+    await repo.edit(sub.id, body);
+    expect(capture).toHaveBeenCalledWith('subscription_updated', props);
+    const after = (await fetchSubscriptions()).find((s) => s.id === sub.id)!;
+    if ('periods' in body) expect(after.periods).toHaveLength(2);
+    if ('name' in body) expect(after.name).toBe('Music+');
+  });
+
+  test('a delete the server refuses is shown once, records nothing, and the list stays', async () => {
+    const before = await fetchSubscriptions();
+    const toasts = recordToasts();
+    try {
+      await expect(repo.delete_(MISSING_ID)).rejects.toMatchObject({
+        response: { status: 404 },
+      });
+      expect(toasts.shown).toHaveLength(1);
+    } finally {
+      toasts.stop();
+    }
+    expect(capture).not.toHaveBeenCalled();
+    const state = appQueryClient().getQueryState(subscriptionsQueryKey(userId));
+    expect(state?.isInvalidated).toBe(false);
+    expect(state?.data).toBe(before);
+  });
+
+  test('delete_ records "subscription_deleted" and the record is gone', async () => {
+    const sub = (await find('Music+'))!;
+    await repo.delete_(sub.id);
+    expect(capture).toHaveBeenCalledWith('subscription_deleted');
+    expect(await fetchSubscriptions()).toEqual([]);
+  });
+
+  test('recognised subscriptions are pending until a poll finds them ready', async () => {
+    const requests = recordRequests();
+    try {
+      await recognizeRepositoryProvider().submit('subscriptions', [JPEG], () => {});
+      expect(requests.sent.map((r) => `${r.method} ${r.path}`)).toContain(
+        'POST /api/v1/subscriptions/recognize',
+      );
+      repo.invalidate();
+      const list = await fetchSubscriptions();
+      expect(list.filter(SubscriptionView.isPending)).toHaveLength(1);
+      expect(subscriptionList.isScheduled).toBe(true);
+
+      await new Promise((resolve) => setTimeout(resolve, 2300));
+      const data = appQueryClient().getQueryData<Subscription[]>(subscriptionsQueryKey(userId))!;
+      expect(data.filter(SubscriptionView.isPending)).toEqual([]);
+      expect(data).toHaveLength(1);
+      expect(subscriptionList.isScheduled).toBe(false);
+    } finally {
+      requests.stop();
+    }
+  });
+});
