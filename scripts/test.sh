@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs every check: type check, lint and format, and all jest tests.
+# Runs every check: type check, lint and format, all jest tests and the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
@@ -19,12 +19,26 @@ TZ=Asia/Shanghai npx jest --ci --json --outputFile="$results/shanghai.json"
 echo "== Jest, date rules (TZ=America/New_York)"
 TZ=America/New_York npx jest --ci src/domain src/utils --json --outputFile="$results/new_york.json"
 
-node -e '
+# Browser tests last; their counts join the summary even when some fail.
+echo "== Browser tests (e2e)"
+e2e_status=0
+KEEPNEST_E2E_TAP="$results/e2e.tap" bash scripts/e2e.sh || e2e_status=$?
+
+E2E_STATUS="$e2e_status" node -e '
 const fs = require("fs");
 let passed = 0, failed = 0, skipped = 0;
 for (const f of process.argv.slice(1)) {
+  if (f.endsWith(".tap")) {
+    // No report at all (no browser, a failed export) counts as one failure.
+    if (!fs.existsSync(f)) { failed += process.env.E2E_STATUS === "0" ? 0 : 1; continue; }
+    const text = fs.readFileSync(f, "utf8");
+    const count = (name) => Number((text.match(new RegExp(`^# ${name} (\\d+)$`, "m")) ?? [])[1] ?? 0);
+    passed += count("pass"); failed += count("fail"); skipped += count("skipped") + count("todo");
+    continue;
+  }
   const r = JSON.parse(fs.readFileSync(f, "utf8"));
   passed += r.numPassedTests; failed += r.numFailedTests; skipped += r.numPendingTests;
 }
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
-' "$results"/*.json
+' "$results"/*.json "$results/e2e.tap"
+exit "$e2e_status"

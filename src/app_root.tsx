@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, useColorScheme, View } from 'react-native';
@@ -11,7 +11,12 @@ import { PreferencesService } from '@/data/services/preferences_service';
 import { applyCurrency, Currency, currency } from '@/domain/models/currency';
 import { t } from '@/i18n/app_locale';
 import { appLocale } from '@/i18n/locale_setting';
+import { RedirectGuard } from '@/routing/router_guard';
+import { AppThemeProvider } from '@/ui/core/themes/app_theme_provider';
+import { useAppColors } from '@/ui/core/themes/theme';
 import { ThemeMode } from '@/ui/core/themes/theme_mode';
+import { OverlayHost } from '@/ui/core/ui/overlay_host';
+import { TextStyleDebugger } from '@/ui/core/ui/text_style_debugger';
 import { observable, setObservable, useObservable } from '@/utils/observable';
 
 /** The appearance the person chose; start-up fills it from preferences. */
@@ -51,13 +56,41 @@ export function useIsDark(): boolean {
   return mode === ThemeMode.dark || (mode === ThemeMode.system && system === 'dark');
 }
 
-function _SystemBarStyle({ dark, children }: { dark: boolean; children: ReactNode }) {
+// A named expression: the hook rules expect a capitalised component name.
+/** Transparent bars (edge-to-edge); dark icons on a light scheme, light icons on a dark one. */
+const _SystemBarStyle = function SystemBarStyle({ children }: { children: ReactNode }) {
+  const { isDark } = useAppColors();
   return (
     <>
-      <StatusBar style={dark ? 'light' : 'dark'} />
+      <StatusBar style={isDark ? 'light' : 'dark'} />
       {children}
     </>
   );
+};
+
+/** The root background, behind the navigators. */
+function ThemedRoot({ children }: { children: ReactNode }) {
+  const { bg } = useAppColors();
+  return <View style={{ flex: 1, backgroundColor: bg }}>{children}</View>;
+}
+
+/** The navigators paint screen backgrounds and headers themselves: give them the theme's colours. */
+function NavigationTheme({ children }: { children: ReactNode }) {
+  const colors = useAppColors();
+  const base = colors.isDark ? DarkTheme : DefaultTheme;
+  const theme: Theme = {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: colors.accent,
+      background: colors.bg,
+      card: colors.bg,
+      text: colors.textPrimary,
+      border: colors.track,
+      notification: colors.error,
+    },
+  };
+  return <ThemeProvider value={theme}>{children}</ThemeProvider>;
 }
 
 /**
@@ -68,7 +101,6 @@ function _SystemBarStyle({ dark, children }: { dark: boolean; children: ReactNod
 export function KeepnestApp() {
   const locale = useObservable(appLocale);
   const cur = useObservable(currency);
-  const dark = useIsDark();
   const auth = useAuthUser();
   // No value while the sign-in is being restored; a failed restore counts as nobody.
   useApplyUserCurrency(auth.isLoading ? undefined : auth.user);
@@ -83,14 +115,22 @@ export function KeepnestApp() {
   return (
     <QueryClientProvider client={appQueryClient()}>
       <SafeAreaProvider>
-        <_SystemBarStyle dark={dark}>
-          <View
-            key={`${locale}|${cur.code}`}
-            style={{ flex: 1, backgroundColor: dark ? '#000000' : '#FFFFFF' }}
-          >
-            <Stack screenOptions={{ headerShown: false }} />
-          </View>
-        </_SystemBarStyle>
+        <AppThemeProvider>
+          <_SystemBarStyle>
+            <ThemedRoot>
+              <NavigationTheme>
+                <View key={`${locale}|${cur.code}`} style={{ flex: 1 }}>
+                  <TextStyleDebugger>
+                    <RedirectGuard>
+                      <Stack screenOptions={{ headerShown: false }} />
+                    </RedirectGuard>
+                  </TextStyleDebugger>
+                </View>
+              </NavigationTheme>
+              <OverlayHost />
+            </ThemedRoot>
+          </_SystemBarStyle>
+        </AppThemeProvider>
       </SafeAreaProvider>
     </QueryClientProvider>
   );

@@ -1,3 +1,6 @@
-import { PlaceholderScreen } from '@/ui/core/ui/placeholder_screen';
+import { Redirect } from 'expo-router';
 
-export default PlaceholderScreen;
+/** The start location: the Home tab (a link that opened the app keeps its own path). */
+export default function Index() {
+  return <Redirect href="/items" />;
+}

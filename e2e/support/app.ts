@@ -1,0 +1,108 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium, NO_CHROMIUM } from './chromium';
+
+/** The phone viewport every test runs at. */
+export const PHONE = { width: 390, height: 844 } as const;
+
+function required(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`${name} is not set: run the browser tests with bash scripts/e2e.sh`);
+  return value;
+}
+
+export const webUrl = (): string =>
+  required('KEEPNEST_E2E_WEB_URL', process.env.KEEPNEST_E2E_WEB_URL);
+export const apiUrl = (): string =>
+  required('KEEPNEST_E2E_API_URL', process.env.KEEPNEST_E2E_API_URL);
+
+/** Headless Chromium from the system; the sandbox is off only for root, who cannot have it. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error(NO_CHROMIUM);
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: asRoot ? ['--no-sandbox'] : [],
+  });
+}
+
+export type StoredPreferences = {
+  /** As stored: 0 system, 1 light, 2 dark. */
+  themeMode?: number;
+  localeMode?: 'system' | 'zh' | 'en';
+  onboardingSeen?: readonly string[];
+};
+
+/**
+ * A fresh phone-sized context: empty storage (signed out), the given
+ * preferences seeded into localStorage the way the app's preferences store
+ * keeps them (numbers and lists as JSON text, plain texts as they are).
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  { prefs = {}, locale = 'en-US' }: { prefs?: StoredPreferences; locale?: string } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, locale, deviceScaleFactor: 2 });
+  const entries: [string, string][] = [];
+  if (prefs.themeMode !== undefined) entries.push(['theme_mode', JSON.stringify(prefs.themeMode)]);
+  if (prefs.localeMode !== undefined) entries.push(['locale_mode', prefs.localeMode]);
+  if (prefs.onboardingSeen !== undefined) {
+    entries.push(['onboarding_seen', JSON.stringify(prefs.onboardingSeen)]);
+  }
+  if (entries.length > 0) {
+    await context.addInitScript((pairs: [string, string][]) => {
+      // Only before the app's first run in this context, so the app's own writes stand.
+      if (window.sessionStorage.getItem('__seeded') !== null) return;
+      window.sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of pairs) window.localStorage.setItem(key, value);
+    }, entries);
+  }
+  return context;
+}
+
+/** Opens a path of the app and waits until the first screen is drawn. */
+export async function openApp(context: BrowserContext, urlPath = '/'): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(webUrl() + urlPath);
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  return page;
+}
+
+/** Resolves once the location's path is the given one. */
+export async function waitForPath(page: Page, pathname: string, timeout = 10_000): Promise<void> {
+  await page.waitForURL((url) => url.pathname === pathname, { timeout });
+}
+
+/** A full-page screenshot for people to look at, in the screenshots folder. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const folder = process.env.KEEPNEST_E2E_SCREENSHOTS ?? path.resolve('dist', 'e2e-screenshots');
+  mkdirSync(folder, { recursive: true });
+  const file = path.join(folder, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+let emails = 0;
+
+/** A new address per call: the stand-in allows one code per address a minute. */
+export function uniqueEmail(tag = 'person'): string {
+  emails += 1;
+  return `${tag}-${process.pid}-${Date.now()}-${emails}@example.com`;
+}
+
+/** The computed background colour of the page's root view as "rgb(r, g, b)". */
+export async function rootBackground(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let node: Element | null = document.getElementById('root');
+    while (node) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      node = node.firstElementChild;
+    }
+    return '';
+  });
+}

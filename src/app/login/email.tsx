@@ -1,0 +1,3 @@
+import { EmailLoginScreen } from '@/ui/auth/email_login_screen';
+
+export default EmailLoginScreen;

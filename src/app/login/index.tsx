@@ -1,0 +1,3 @@
+import { LoginScreen } from '@/ui/auth/login_screen';
+
+export default LoginScreen;

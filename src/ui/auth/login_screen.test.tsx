@@ -1,0 +1,150 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AuthCancelled } from '@/data/repositories/auth_channel';
+import { LocaleSettings } from '@/i18n/app_locale';
+import { appLocale } from '@/i18n/locale_setting';
+import { confirmDialog } from '@/ui/core/ui/dialogs';
+import { setObservable } from '@/utils/observable';
+
+import { LoginScreen } from './login_screen';
+
+const mockPush = jest.fn();
+const mockRepo = {
+  loginWithApple: jest.fn(async () => undefined),
+  loginWithWechat: jest.fn(async () => undefined),
+  loginWithGoogle: jest.fn(async () => undefined),
+};
+const mockAvailable = { apple: false, wechat: false, google: false };
+
+// The icon font loads asynchronously; its glyphs are not what these tests read.
+jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('@/ui/core/ui/dialogs', () => ({ confirmDialog: jest.fn() }));
+jest.mock('@/ui/core/ui/launch_external_url', () => ({ launchExternalUrl: jest.fn() }));
+jest.mock('@/data/repositories/auth_repository', () => ({
+  ...jest.requireActual('@/data/repositories/auth_channel'),
+  authRepositoryProvider: () => mockRepo,
+}));
+jest.mock('@/data/services/apple_auth_service', () => ({
+  useAppleAvailable: () => mockAvailable.apple,
+}));
+jest.mock('@/data/services/wechat_auth_service', () => ({
+  useWechatAvailable: () => mockAvailable.wechat,
+}));
+jest.mock('@/data/services/google_auth_service', () => ({
+  useGoogleAvailable: () => mockAvailable.google,
+}));
+
+const dialog = jest.mocked(confirmDialog);
+
+async function setLocale(locale: 'zh' | 'en') {
+  await LocaleSettings.setLocale(locale);
+  setObservable(appLocale, locale);
+}
+
+function labels(): string[] {
+  return screen.getAllByRole('button').map((b) => String(b.props.accessibilityLabel));
+}
+
+function checked(): boolean {
+  return screen.getByRole('checkbox').props.accessibilityState.checked === true;
+}
+
+beforeEach(async () => {
+  // The previous test's screens let go of their view model one tick after unmounting.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  jest.clearAllMocks();
+  Object.assign(mockAvailable, { apple: false, wechat: false, google: false });
+  await setLocale('en');
+});
+
+test.each([
+  [
+    'zh',
+    { apple: true, wechat: true, google: true },
+    ['通过 Apple 继续', '使用微信继续', '使用电子邮箱继续'],
+  ],
+  [
+    'en',
+    { apple: false, wechat: true, google: true },
+    ['Continue with Google', 'Continue with Email'],
+  ],
+  [
+    'en',
+    { apple: true, wechat: true, google: false },
+    ['Continue with Apple', 'Continue with Email'],
+  ],
+] as const)('%s with %o offers %j', async (locale, available, expected) => {
+  await setLocale(locale);
+  Object.assign(mockAvailable, available);
+  render(<LoginScreen />);
+  expect(labels()).toEqual(expected);
+});
+
+describe('the terms gate', () => {
+  test('a first press asks; cancelling starts nothing and leaves the check empty', async () => {
+    dialog.mockResolvedValue(false);
+    render(<LoginScreen />);
+    await act(async () => fireEvent.press(screen.getByText('Continue with Email')));
+    expect(dialog).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Please agree to the terms first',
+        confirm: 'Agree & Continue',
+      }),
+    );
+    expect(mockPush).not.toHaveBeenCalled();
+    expect(checked()).toBe(false);
+  });
+
+  test('agree and continue proceeds, ticks the check and is not asked again', async () => {
+    dialog.mockResolvedValue(true);
+    render(<LoginScreen />);
+    await act(async () => fireEvent.press(screen.getByText('Continue with Email')));
+    expect(mockPush).toHaveBeenCalledWith('/login/email');
+    expect(checked()).toBe(true);
+    await act(async () => fireEvent.press(screen.getByText('Continue with Email')));
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(mockPush).toHaveBeenCalledTimes(2);
+  });
+
+  test('ticking first signs in without asking; unticking brings the question back', async () => {
+    mockAvailable.apple = true;
+    // Backed out of the Apple sheet: the buttons come back.
+    mockRepo.loginWithApple.mockRejectedValueOnce(new AuthCancelled());
+    dialog.mockResolvedValue(false);
+    render(<LoginScreen />);
+    fireEvent.press(screen.getByRole('checkbox'));
+    await act(async () => fireEvent.press(screen.getByText('Continue with Apple')));
+    expect(dialog).not.toHaveBeenCalled();
+    expect(mockRepo.loginWithApple).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('checkbox'));
+    await act(async () => fireEvent.press(screen.getByText('Continue with Email')));
+    expect(dialog).toHaveBeenCalledTimes(1);
+  });
+
+  test('while a sign-in runs every button is disabled', async () => {
+    mockAvailable.apple = true;
+    mockRepo.loginWithApple.mockReturnValueOnce(new Promise(() => undefined));
+    render(<LoginScreen />);
+    fireEvent.press(screen.getByRole('checkbox'));
+    await act(async () => fireEvent.press(screen.getByText('Continue with Apple')));
+    for (const button of screen.getAllByRole('button')) {
+      expect(button.props.accessibilityState.disabled).toBe(true);
+    }
+  });
+
+  test('a sign-in page left below the next page does not hand its finished state on', async () => {
+    mockAvailable.apple = true;
+    const left = render(<LoginScreen />);
+    fireEvent.press(left.getByRole('checkbox'));
+    await act(async () => fireEvent.press(left.getByText('Continue with Apple')));
+    expect(mockRepo.loginWithApple).toHaveBeenCalledTimes(1);
+
+    // Signed out later: a new visit of the sign-in page while the old one is still mounted.
+    const next = render(<LoginScreen />);
+    const disabled = next.getAllByRole('button').map((b) => b.props.accessibilityState.disabled);
+    expect(disabled).toEqual([false, false]);
+    expect(next.getByRole('checkbox').props.accessibilityState.checked).toBe(false);
+  });
+});

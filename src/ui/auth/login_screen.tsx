@@ -1,0 +1,263 @@
+import { useRouter } from 'expo-router';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppInfo } from '@/config/app_info';
+import { useAppleAvailable } from '@/data/services/apple_auth_service';
+import { useGoogleAvailable } from '@/data/services/google_auth_service';
+import { useWechatAvailable } from '@/data/services/wechat_auth_service';
+import { t } from '@/i18n/app_locale';
+import { appLocale } from '@/i18n/locale_setting';
+import {
+  AppRadius,
+  FixedColors,
+  useAppColors,
+  useAppTextStyles,
+  useAppTheme,
+  withAlpha,
+} from '@/ui/core/themes/theme';
+import { AppleGlyph, GoogleGlyph, WechatGlyph } from '@/ui/core/ui/brand_icons';
+import { BrandMark } from '@/ui/core/ui/brand_mark';
+import { confirmDialog } from '@/ui/core/ui/dialogs';
+import { launchExternalUrl } from '@/ui/core/ui/launch_external_url';
+import { useObservable } from '@/utils/observable';
+
+import { useLoginViewModel } from './login_view_model';
+
+const WECHAT_GREEN = '#07C160';
+
+// Built at the moment of the tap, so the English table opens the English pages.
+const _openUserAgreement = () =>
+  void launchExternalUrl(AppInfo.userAgreementUrl, { mode: 'platformDefault' });
+const _openPrivacyPolicy = () =>
+  void launchExternalUrl(AppInfo.privacyPolicyUrl, { mode: 'platformDefault' });
+
+/** The sign-in page: one button per channel the device can use, behind the terms agreement. */
+export function LoginScreen() {
+  const router = useRouter();
+  const colors = useAppColors();
+  const { viewModel, state } = useLoginViewModel({ newVisit: true });
+  const isZh = useObservable(appLocale) === 'zh';
+  const apple = useAppleAvailable();
+  const wechat = useWechatAvailable();
+  const google = useGoogleAvailable();
+  const [agreed, setAgreed] = useState(false);
+  const agreedRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setAgreement = (value: boolean) => {
+    agreedRef.current = value;
+    setAgreed(value);
+  };
+
+  const _gate = (action: () => unknown) => async () => {
+    if (agreedRef.current) {
+      void action();
+      return;
+    }
+    const ok = await confirmDialog({
+      title: t.auth.terms.dialogTitle,
+      content: <_TermsDialogContent />,
+      confirm: t.auth.terms.agreeAndContinue,
+    });
+    if (!ok || !mounted.current) return;
+    setAgreement(true);
+    void action();
+  };
+
+  const buttons: ReactNode[] = [];
+  const onPressed = (action: () => unknown) => (state.busy ? null : _gate(action));
+  if (apple) {
+    buttons.push(
+      <_ChannelButton
+        key="apple"
+        label={t.auth.loginApple}
+        icon={<AppleGlyph color={colors.textPrimary} size={20} />}
+        onPressed={onPressed(() => viewModel.loginWithApple())}
+      />,
+    );
+  }
+  if (isZh && wechat) {
+    buttons.push(
+      <_ChannelButton
+        key="wechat"
+        label={t.auth.loginWechat}
+        icon={<WechatGlyph color={WECHAT_GREEN} size={22} />}
+        onPressed={onPressed(() => viewModel.loginWithWechat())}
+      />,
+    );
+  }
+  if (!isZh && google) {
+    buttons.push(
+      <_ChannelButton
+        key="google"
+        label={t.auth.loginGoogle}
+        icon={<GoogleGlyph size={18} />}
+        onPressed={onPressed(() => viewModel.loginWithGoogle())}
+      />,
+    );
+  }
+  buttons.push(
+    <_ChannelButton
+      key="email"
+      label={t.auth.loginEmail}
+      icon={<Ionicons name="mail-outline" color={colors.textPrimary} size={20} />}
+      onPressed={onPressed(() => router.push('/login/email'))}
+    />,
+  );
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.brandArea}>
+        <View style={styles.brandAbove} />
+        <View style={styles.brand}>
+          <BrandMark size={96} />
+          <Text style={[styles.appName, { color: colors.textPrimary }]}>{t.common.appName}</Text>
+        </View>
+        <View style={styles.brandBelow} />
+      </View>
+      {buttons}
+      <_AgreeRow agreed={agreed} onToggle={() => setAgreement(!agreedRef.current)} />
+      <View style={styles.bottomGap} />
+    </SafeAreaView>
+  );
+}
+
+const _TermsDialogContent = function TermsDialogContent() {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const name = [styles.documentName, { color: colors.textPrimary }];
+  return (
+    <Text style={[text.subheadSecondary, styles.dialogParagraph]}>
+      {t.auth.terms.dialogPrefix}
+      <Text style={name} onPress={_openUserAgreement} accessibilityRole="link">
+        {t.common.userAgreementQuoted}
+      </Text>
+      {t.auth.terms.and}
+      <Text style={name} onPress={_openPrivacyPolicy} accessibilityRole="link">
+        {t.common.privacyPolicyQuoted}
+      </Text>
+      {t.auth.terms.dialogSuffix}
+    </Text>
+  );
+};
+
+const _ChannelButton = function ChannelButton({
+  label,
+  icon,
+  onPressed,
+}: {
+  label: string;
+  icon: ReactNode;
+  onPressed: (() => void) | null;
+}) {
+  const colors = useAppColors();
+  const disabled = onPressed === null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPressed ?? undefined}
+      style={[
+        styles.channelButton,
+        { borderColor: withAlpha(colors.textPrimary, 0.25), opacity: disabled ? 0.5 : 1 },
+      ]}
+    >
+      {icon}
+      <Text numberOfLines={1} style={[styles.channelLabel, { color: colors.textPrimary }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+};
+
+const _AgreeRow = function AgreeRow({
+  agreed,
+  onToggle,
+}: {
+  agreed: boolean;
+  onToggle: () => void;
+}) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const scheme = useAppTheme().colorScheme;
+  const name = [styles.agreeName, { color: colors.textPrimary }];
+  return (
+    <View style={styles.agreeRow}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: agreed }}
+        onPress={onToggle}
+        style={styles.checkArea}
+      >
+        <View
+          style={[
+            styles.check,
+            agreed
+              ? { backgroundColor: scheme.primary, borderWidth: 0 }
+              : { borderWidth: 1.5, borderColor: FixedColors.lightGrey },
+          ]}
+        >
+          {agreed ? <Ionicons name="checkmark" color={scheme.onPrimary} size={11} /> : null}
+        </View>
+      </Pressable>
+      <Text style={styles.agreeTexts}>
+        <Text style={[text.captionSecondary, styles.agreeLine]}>{t.auth.terms.readAndAgree}</Text>
+        <Text style={name} onPress={_openUserAgreement} accessibilityRole="link">
+          {t.common.userAgreementQuoted}
+        </Text>
+        <Text style={[text.captionSecondary, styles.agreeLine]}>{t.auth.terms.andSpaced}</Text>
+        <Text style={name} onPress={_openPrivacyPolicy} accessibilityRole="link">
+          {t.common.privacyPolicyQuoted}
+        </Text>
+      </Text>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 20 },
+  // The brand sits at 5/8 of the free height: centred, a little below the middle.
+  brandArea: { flex: 1 },
+  brandAbove: { flex: 5 },
+  brandBelow: { flex: 3 },
+  brand: { alignItems: 'center' },
+  appName: { marginTop: 40, fontSize: 30, fontWeight: '700', letterSpacing: -0.5 },
+  channelButton: {
+    height: 48,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderRadius: AppRadius.capsule,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    gap: 10,
+  },
+  channelLabel: { fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  agreeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', maxWidth: '100%' },
+  checkArea: { padding: 8 },
+  check: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  agreeTexts: { flexShrink: 1 },
+  agreeLine: { lineHeight: 12 * 1.55 },
+  agreeName: { fontSize: 12, lineHeight: 12 * 1.55 },
+  documentName: { fontSize: 14 },
+  dialogParagraph: { lineHeight: 14 * 1.5 },
+  bottomGap: { height: 8 },
+});

@@ -1,0 +1,321 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeMonochrome,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { createContext, useContext } from 'react';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+/** Colours are CSS strings: '#RRGGBB' when opaque, 'rgba(r, g, b, a)' otherwise. */
+export type CssColor = string;
+
+export type Brightness = 'light' | 'dark';
+
+const seedColor = 0xff1b1a17;
+
+// Every Material 3 role, each with the dynamic colour that derives it from the seed.
+const _dynamicRoles = {
+  primary: MaterialDynamicColors.primary,
+  onPrimary: MaterialDynamicColors.onPrimary,
+  primaryContainer: MaterialDynamicColors.primaryContainer,
+  onPrimaryContainer: MaterialDynamicColors.onPrimaryContainer,
+  primaryFixed: MaterialDynamicColors.primaryFixed,
+  primaryFixedDim: MaterialDynamicColors.primaryFixedDim,
+  onPrimaryFixed: MaterialDynamicColors.onPrimaryFixed,
+  onPrimaryFixedVariant: MaterialDynamicColors.onPrimaryFixedVariant,
+  secondary: MaterialDynamicColors.secondary,
+  onSecondary: MaterialDynamicColors.onSecondary,
+  secondaryContainer: MaterialDynamicColors.secondaryContainer,
+  onSecondaryContainer: MaterialDynamicColors.onSecondaryContainer,
+  secondaryFixed: MaterialDynamicColors.secondaryFixed,
+  secondaryFixedDim: MaterialDynamicColors.secondaryFixedDim,
+  onSecondaryFixed: MaterialDynamicColors.onSecondaryFixed,
+  onSecondaryFixedVariant: MaterialDynamicColors.onSecondaryFixedVariant,
+  tertiary: MaterialDynamicColors.tertiary,
+  onTertiary: MaterialDynamicColors.onTertiary,
+  tertiaryContainer: MaterialDynamicColors.tertiaryContainer,
+  onTertiaryContainer: MaterialDynamicColors.onTertiaryContainer,
+  tertiaryFixed: MaterialDynamicColors.tertiaryFixed,
+  tertiaryFixedDim: MaterialDynamicColors.tertiaryFixedDim,
+  onTertiaryFixed: MaterialDynamicColors.onTertiaryFixed,
+  onTertiaryFixedVariant: MaterialDynamicColors.onTertiaryFixedVariant,
+  error: MaterialDynamicColors.error,
+  onError: MaterialDynamicColors.onError,
+  errorContainer: MaterialDynamicColors.errorContainer,
+  onErrorContainer: MaterialDynamicColors.onErrorContainer,
+  surface: MaterialDynamicColors.surface,
+  onSurface: MaterialDynamicColors.onSurface,
+  surfaceDim: MaterialDynamicColors.surfaceDim,
+  surfaceBright: MaterialDynamicColors.surfaceBright,
+  surfaceContainerLowest: MaterialDynamicColors.surfaceContainerLowest,
+  surfaceContainerLow: MaterialDynamicColors.surfaceContainerLow,
+  surfaceContainer: MaterialDynamicColors.surfaceContainer,
+  surfaceContainerHigh: MaterialDynamicColors.surfaceContainerHigh,
+  surfaceContainerHighest: MaterialDynamicColors.surfaceContainerHighest,
+  onSurfaceVariant: MaterialDynamicColors.onSurfaceVariant,
+  outline: MaterialDynamicColors.outline,
+  outlineVariant: MaterialDynamicColors.outlineVariant,
+  shadow: MaterialDynamicColors.shadow,
+  scrim: MaterialDynamicColors.scrim,
+  inverseSurface: MaterialDynamicColors.inverseSurface,
+  onInverseSurface: MaterialDynamicColors.inverseOnSurface,
+  inversePrimary: MaterialDynamicColors.inversePrimary,
+  surfaceTint: MaterialDynamicColors.surfaceTint,
+} satisfies Record<string, DynamicColor>;
+
+export type SchemeRole = keyof typeof _dynamicRoles;
+
+export type AppColorScheme = { readonly brightness: Brightness } & {
+  readonly [R in SchemeRole]: CssColor;
+};
+
+// The roles the app sets itself; every other role comes from the seed.
+const _explicitRoles: Record<Brightness, Partial<Record<SchemeRole, CssColor>>> = {
+  light: {
+    primary: '#1B1A17',
+    onPrimary: '#F4F1EC',
+    surface: '#F2F2F6',
+    surfaceContainerLowest: '#FFFFFF',
+    surfaceContainerHigh: '#E5E5EA',
+    onSurface: '#000000',
+    onSurfaceVariant: '#8E8E93',
+    inverseSurface: '#1B1A17',
+    onInverseSurface: '#FFFFFF',
+  },
+  dark: {
+    primary: '#F4F1EC',
+    onPrimary: '#1B1A17',
+    surface: '#161618',
+    surfaceContainerLowest: '#232326',
+    surfaceContainerHigh: '#3A3A3E',
+    onSurface: '#E5E5EA',
+    onSurfaceVariant: '#98989C',
+    inverseSurface: '#D8D8DC',
+    onInverseSurface: '#000000',
+  },
+};
+
+/** 0xAARRGGBB as a CSS colour. */
+export function cssColor(argb: number): CssColor {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) {
+    return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  }
+  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
+}
+
+/** An opaque '#RRGGBB' colour at the given opacity. */
+export function withAlpha(hex: CssColor, alpha: number): CssColor {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) throw new Error(`withAlpha needs #RRGGBB, got ${hex}`);
+  const [r, g, b] = [m[1], m[2], m[3]].map((c) => parseInt(c ?? '0', 16));
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+function _colorScheme(brightness: Brightness): AppColorScheme {
+  const dynamic = new SchemeMonochrome(Hct.fromInt(seedColor), brightness === 'dark', 0);
+  const explicit = _explicitRoles[brightness];
+  const roles = {} as Record<SchemeRole, CssColor>;
+  for (const role of Object.keys(_dynamicRoles) as SchemeRole[]) {
+    roles[role] = explicit[role] ?? cssColor(_dynamicRoles[role].getArgb(dynamic));
+  }
+  return Object.freeze({ brightness, ...roles });
+}
+
+export type AppThemeData = {
+  readonly colorScheme: AppColorScheme;
+  readonly scaffoldBackgroundColor: CssColor;
+  /** No ink splash on any control: pressables give no ripple. */
+  readonly inkSplash: false;
+  readonly textTheme: {
+    readonly displayLarge: TextStyle;
+    readonly titleLarge: TextStyle;
+    readonly bodyLarge: TextStyle;
+    readonly bodySmall: TextStyle;
+  };
+  readonly appBar: {
+    readonly backgroundColor: CssColor;
+    readonly scrolledUnderElevation: number;
+    readonly centerTitle: boolean;
+    readonly titleStyle: TextStyle;
+  };
+  readonly card: {
+    readonly backgroundColor: CssColor;
+    readonly elevation: number;
+    readonly borderRadius: number;
+  };
+  readonly dialog: {
+    readonly borderRadius: number;
+    readonly titleStyle: TextStyle;
+    readonly contentStyle: TextStyle;
+  };
+  readonly datePicker: { readonly borderRadius: number };
+};
+
+/** Rounded-corner radii, the same at all four corners. */
+export const AppRadius = Object.freeze({
+  card: 25,
+  field: 14,
+  image: 10,
+  option: 10,
+  capsule: 999,
+  /** The application icon's corner at any size. */
+  brandMark: (size: number): number => size * 0.2237,
+});
+
+function _base(scheme: AppColorScheme): AppThemeData {
+  return Object.freeze({
+    colorScheme: scheme,
+    scaffoldBackgroundColor: scheme.surface,
+    inkSplash: false,
+    textTheme: {
+      displayLarge: { fontSize: 23, fontWeight: '700' },
+      titleLarge: { fontSize: 16 },
+      bodyLarge: { fontSize: 16 },
+      bodySmall: { fontSize: 12 },
+    },
+    appBar: {
+      backgroundColor: scheme.surface,
+      scrolledUnderElevation: 0,
+      centerTitle: true,
+      titleStyle: {
+        fontSize: 16,
+        fontWeight: '600',
+        fontVariant: ['tabular-nums'],
+        color: scheme.onSurface,
+      },
+    },
+    card: {
+      backgroundColor: scheme.surfaceContainerLowest,
+      elevation: 0,
+      borderRadius: AppRadius.card,
+    },
+    dialog: {
+      borderRadius: AppRadius.card,
+      titleStyle: { fontSize: 16, fontWeight: '600', color: scheme.onSurface },
+      contentStyle: { fontSize: 14, color: scheme.onSurfaceVariant },
+    },
+    datePicker: { borderRadius: AppRadius.card },
+  } satisfies AppThemeData);
+}
+
+let _light: AppThemeData | null = null;
+let _dark: AppThemeData | null = null;
+
+/** The two appearances, each built once on first use. */
+export const AppTheme = Object.freeze({
+  light(): AppThemeData {
+    return (_light ??= _base(_colorScheme('light')));
+  },
+  dark(): AppThemeData {
+    return (_dark ??= _base(_colorScheme('dark')));
+  },
+});
+
+/** The theme the tree below draws with; without a provider, the light one. */
+export const AppThemeContext = createContext<AppThemeData | null>(null);
+
+export function useAppTheme(): AppThemeData {
+  return useContext(AppThemeContext) ?? AppTheme.light();
+}
+
+export type AppColors = {
+  readonly bg: CssColor;
+  readonly cardBg: CssColor;
+  readonly track: CssColor;
+  readonly textPrimary: CssColor;
+  readonly textSecondary: CssColor;
+  readonly accent: CssColor;
+  readonly error: CssColor;
+  readonly badge: CssColor;
+  readonly onBadge: CssColor;
+  readonly glassFill: CssColor;
+  readonly glassStroke: CssColor;
+  readonly shadow: CssColor;
+  readonly isDark: boolean;
+};
+
+/** The one colour token that does not depend on the appearance. */
+export const AppColors = Object.freeze({ shadow: 'rgba(0, 0, 0, 0.1)' as CssColor });
+
+const _colorsCache = new WeakMap<AppThemeData, AppColors>();
+
+/** The colour tokens of a theme (shared per theme). */
+export function appColorsOf(theme: AppThemeData): AppColors {
+  const cached = _colorsCache.get(theme);
+  if (cached) return cached;
+  const s = theme.colorScheme;
+  const isDark = s.brightness === 'dark';
+  const colors: AppColors = Object.freeze({
+    bg: s.surface,
+    cardBg: s.surfaceContainerLowest,
+    track: s.surfaceContainerHigh,
+    textPrimary: s.onSurface,
+    textSecondary: s.onSurfaceVariant,
+    accent: s.primary,
+    error: s.error,
+    badge: s.inverseSurface,
+    onBadge: s.onInverseSurface,
+    glassFill: withAlpha(s.surface, 0.58),
+    glassStroke: withAlpha('#FFFFFF', isDark ? 0.14 : 0.6),
+    shadow: AppColors.shadow,
+    isDark,
+  });
+  _colorsCache.set(theme, colors);
+  return colors;
+}
+
+/** The colour tokens of the current appearance. */
+export function useAppColors(): AppColors {
+  return appColorsOf(useAppTheme());
+}
+
+/** Shadows as style props; `boxShadow` renders on iOS, Android and the web alike. */
+export const AppShadows = Object.freeze({
+  floating: Object.freeze({
+    boxShadow: `0px 5px 18px 0px ${AppColors.shadow}`,
+  } satisfies ViewStyle),
+});
+
+export type AppTextStyles = {
+  readonly captionSecondary: TextStyle;
+  readonly subheadSecondary: TextStyle;
+};
+
+const _textCache = new WeakMap<AppThemeData, AppTextStyles>();
+
+export function appTextStylesOf(theme: AppThemeData): AppTextStyles {
+  const cached = _textCache.get(theme);
+  if (cached) return cached;
+  const { textSecondary } = appColorsOf(theme);
+  const styles: AppTextStyles = Object.freeze({
+    captionSecondary: { fontSize: 12, color: textSecondary },
+    subheadSecondary: { fontSize: 14, color: textSecondary },
+  });
+  _textCache.set(theme, styles);
+  return styles;
+}
+
+export function useAppTextStyles(): AppTextStyles {
+  return appTextStylesOf(useAppTheme());
+}
+
+/** Colours that stay the same in both appearances and belong to particular components. */
+export const FixedColors = Object.freeze({
+  /** In use, success, active. */
+  green: '#00E676',
+  /** Retired, incomplete. */
+  amber: '#E69C30',
+  /** Sold. */
+  grey: '#8E8E93',
+  /** Wish. */
+  rose: '#D94F6B',
+  lightGrey: '#C7C7CC',
+  blue: '#0A84FF',
+  teal: '#30B0C7',
+  violet: '#7D7AFF',
+});

@@ -1,0 +1,62 @@
+import { useState, type ReactNode } from 'react';
+import { Text, View } from 'react-native';
+
+import { useAppColors, useAppTextStyles } from '@/ui/core/themes/theme';
+
+import { AppCard } from './app_card';
+import { AppSegmented } from './segmented';
+
+export type CardHeaderProps = {
+  title: string;
+  caption?: string;
+  trailing?: ReactNode;
+};
+
+/** A card's title line with a trailing component or else a caption at the right. */
+export function CardHeader({ title, caption, trailing }: CardHeaderProps) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+      <Text style={{ fontSize: 16, fontWeight: '600', color: colors.textPrimary }}>{title}</Text>
+      <View style={{ flex: 1 }} />
+      {trailing !== undefined && trailing !== null ? (
+        trailing
+      ) : caption !== undefined ? (
+        <Text style={text.captionSecondary}>{caption}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+export type ToggleCardProps<T> = {
+  title: string;
+  options: readonly (readonly [T, string])[];
+  initial: T;
+  builder: (selected: T) => ReactNode;
+};
+
+/** A card that switches between views of the same data; keeps its choice across rebuilds. */
+export function ToggleCard<T>({ title, options, initial, builder }: ToggleCardProps<T>) {
+  const [selected, setSelected] = useState<T>(initial);
+  return (
+    <AppCard padding={16}>
+      <CardHeader
+        title={title}
+        trailing={
+          <View style={{ width: 96 }}>
+            <AppSegmented
+              options={options}
+              selected={selected}
+              onChanged={setSelected}
+              height={26}
+              fontWeight="400"
+            />
+          </View>
+        }
+      />
+      <View style={{ height: 16 }} />
+      {builder(selected)}
+    </AppCard>
+  );
+}

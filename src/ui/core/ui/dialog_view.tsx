@@ -1,0 +1,155 @@
+import { useEffect } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppColors, useAppTheme } from '@/ui/core/themes/theme';
+
+import type { DialogAction, DialogRequest } from './dialogs';
+
+/** iOS and macOS draw the system alert's look; every other platform Material's. */
+function _isApple(): boolean {
+  return Platform.OS === 'ios' || Platform.OS === 'macos';
+}
+
+// The system alert's own red, which iOS uses for destructive actions.
+const appleRed = { light: '#FF3B30', dark: '#FF453A' };
+
+/**
+ * A dialog of the overlay: title, content and its actions. Closing it any
+ * other way (the back action, a tap outside where the platform allows it,
+ * Escape on the web) gives no result.
+ */
+export function DialogView({ request }: { request: DialogRequest }) {
+  const theme = useAppTheme();
+  const colors = useAppColors();
+  const apple = _isApple();
+  const { close } = request;
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      close(null);
+      return true;
+    });
+    let removeKey: (() => void) | null = null;
+    if (Platform.OS === 'web' && typeof window !== 'undefined') {
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') close(null);
+      };
+      window.addEventListener('keydown', onKey);
+      removeKey = () => window.removeEventListener('keydown', onKey);
+    }
+    return () => {
+      sub.remove();
+      removeKey?.();
+    };
+  }, [close]);
+
+  const content =
+    typeof request.content === 'string' ? (
+      <Text style={[theme.dialog.contentStyle, apple && styles.appleCentred]}>
+        {request.content}
+      </Text>
+    ) : (
+      request.content
+    );
+
+  const actionColor = (a: DialogAction): string => {
+    if (apple) {
+      if (a.isDestructive) return colors.isDark ? appleRed.dark : appleRed.light;
+      return colors.isDark ? '#0A84FF' : '#007AFF';
+    }
+    return a.isDestructive ? colors.error : colors.accent;
+  };
+
+  return (
+    <View style={styles.layer}>
+      <Pressable
+        testID="dialog-barrier"
+        accessibilityLabel="dismiss"
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        // The iOS alert has no outside dismissal.
+        onPress={apple ? undefined : () => close(null)}
+      />
+      <View
+        accessibilityRole="alert"
+        style={[
+          apple ? styles.appleCard : styles.materialCard,
+          {
+            borderRadius: theme.dialog.borderRadius,
+            backgroundColor: apple ? colors.cardBg : colors.track,
+          },
+        ]}
+      >
+        <View style={apple ? styles.appleText : styles.materialText}>
+          {request.title !== null ? (
+            <Text style={[theme.dialog.titleStyle, apple && styles.appleCentred]}>
+              {request.title}
+            </Text>
+          ) : null}
+          {content}
+        </View>
+        <View
+          style={
+            apple ? [styles.appleActions, { borderTopColor: colors.track }] : styles.materialActions
+          }
+        >
+          {request.actions.map((a, i) => (
+            <Pressable
+              key={`${i}-${a.label}`}
+              accessibilityRole="button"
+              onPress={() => close(a.result)}
+              style={
+                apple
+                  ? [
+                      styles.appleAction,
+                      i > 0 && { borderLeftWidth: StyleSheet.hairlineWidth },
+                      { borderLeftColor: colors.track },
+                    ]
+                  : styles.materialAction
+              }
+            >
+              <Text
+                style={{
+                  color: actionColor(a),
+                  fontSize: apple ? 17 : 14,
+                  fontWeight: apple ? (a.isDefault ? '600' : '400') : '500',
+                  textAlign: 'center',
+                }}
+              >
+                {a.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+  },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  appleCard: { width: 270, overflow: 'hidden' },
+  appleText: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, gap: 6 },
+  appleCentred: { textAlign: 'center' },
+  appleActions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  appleAction: { flex: 1, minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  materialCard: { width: '100%', maxWidth: 560, minWidth: 280, paddingTop: 24 },
+  materialText: { paddingHorizontal: 24, gap: 16 },
+  materialActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    padding: 16,
+    paddingTop: 20,
+    gap: 8,
+  },
+  materialAction: { paddingHorizontal: 12, paddingVertical: 10, minHeight: 40 },
+});

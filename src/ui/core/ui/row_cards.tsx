@@ -1,0 +1,296 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { Fragment, useState, type ReactElement, type ReactNode } from 'react';
+import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import type { Item } from '@/domain/models/item';
+import { ItemView } from '@/domain/models/item_view';
+import { t } from '@/i18n/app_locale';
+import {
+  AppRadius,
+  FixedColors,
+  useAppColors,
+  useAppTextStyles,
+  withAlpha,
+} from '@/ui/core/themes/theme';
+import { fmtFullDate } from '@/utils/format';
+import { currencySymbol, money, moneyDigits } from '@/utils/money';
+
+import { AppCard } from './app_card';
+import { ionIcon, type AppIcon } from './app_icon';
+import { StatusBadge } from './status_badge';
+
+/** The outlined box shown for a record without a picture. */
+export const inventoryBoxIcon: AppIcon = ionIcon('cube-outline');
+
+export type RowCardShellProps = {
+  image: ReactElement<ItemImageBoxProps>;
+  lines: readonly ReactNode[];
+  badge?: ReactNode;
+  onTap: () => void;
+  squareImage?: boolean;
+};
+
+/** Picture, text lines and an optional badge at the top right, in a tappable card. */
+export function RowCardShell({
+  image,
+  lines,
+  badge,
+  onTap,
+  squareImage = false,
+}: RowCardShellProps) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onTap}>
+      <AppCard padding={12}>
+        <View style={{ flexDirection: 'row', alignItems: squareImage ? 'stretch' : 'flex-start' }}>
+          {squareImage ? (
+            // Stretched to the lines' height; the aspect ratio makes it square.
+            <View testID="row-card-square" style={{ aspectRatio: 1 }}>
+              {image}
+            </View>
+          ) : (
+            <View style={{ alignSelf: 'center' }}>{image}</View>
+          )}
+          <View style={{ width: 12 }} />
+          <View style={{ flex: 1, alignItems: 'flex-start' }}>
+            {lines.map((line, i) => (
+              <Fragment key={i}>{line}</Fragment>
+            ))}
+          </View>
+          {badge !== undefined && badge !== null ? (
+            <View style={{ marginLeft: 8, alignSelf: 'flex-start' }}>{badge}</View>
+          ) : null}
+        </View>
+      </AppCard>
+    </Pressable>
+  );
+}
+
+export type ItemImageBoxProps = {
+  imageUrl: string;
+  /** The side; without it the box fills the space its parent gives. */
+  size?: number;
+  fallbackIcon: AppIcon;
+  padded?: boolean;
+};
+
+/** A rounded box with the picture fitted inside, or the fallback icon. */
+export function ItemImageBox({ imageUrl, size, fallbackIcon, padded = false }: ItemImageBoxProps) {
+  // The failure belongs to one address; a new address tries again.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const [measured, setMeasured] = useState(0);
+  const colors = useAppColors();
+  const inset = padded ? 6 : 0;
+  const FallbackIcon = fallbackIcon;
+  const side = size ?? measured;
+  const showFallback = imageUrl === '' || failedUrl === imageUrl;
+  const onLayout =
+    size === undefined
+      ? (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.height)
+      : undefined;
+  return (
+    <View
+      onLayout={onLayout}
+      style={[
+        { borderRadius: AppRadius.image, overflow: 'hidden', padding: inset },
+        size !== undefined ? { width: size, height: size } : { width: '100%', height: '100%' },
+      ]}
+    >
+      {showFallback ? (
+        <View
+          testID="item-image-fallback"
+          style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
+        >
+          {side > 0 ? (
+            <FallbackIcon size={((side - 2 * inset) * 2) / 3} color={colors.textSecondary} />
+          ) : null}
+        </View>
+      ) : (
+        <Image
+          testID="item-image"
+          source={{ uri: imageUrl }}
+          cachePolicy="disk"
+          contentFit="contain"
+          transition={0}
+          style={{ flex: 1 }}
+          onError={() => setFailedUrl(imageUrl)}
+        />
+      )}
+    </View>
+  );
+}
+
+/** A thin upright bar between the parts of a price line. */
+const _Separator = function Separator() {
+  const colors = useAppColors();
+  return (
+    <View
+      style={{
+        width: 1,
+        height: 9,
+        marginHorizontal: 6,
+        backgroundColor: withAlpha(colors.textSecondary, 0.4),
+      }}
+    />
+  );
+};
+
+export type PriceDaysTextProps = {
+  price: number;
+  days: number;
+  /** What a sold item cost in the end; the price is struck through beside it. */
+  soldNet?: number | null;
+  resale?: number | null;
+};
+
+/** Price (or struck price and net), days owned and the resale estimate, on one line. */
+export function PriceDaysText({ price, days, soldNet = null, resale = null }: PriceDaysTextProps) {
+  const colors = useAppColors();
+  const style = { fontSize: 12, color: colors.textSecondary } as const;
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' }}>
+      {soldNet === null ? (
+        <Text style={style}>{money(price)}</Text>
+      ) : (
+        <>
+          <Text
+            style={[
+              style,
+              { textDecorationLine: 'line-through', textDecorationColor: colors.textSecondary },
+            ]}
+          >
+            {money(price)}
+          </Text>
+          <Text style={[style, { marginLeft: 4 }]}>{money(soldNet)}</Text>
+        </>
+      )}
+      <_Separator />
+      <Text style={style}>{t.item.days({ n: days })}</Text>
+      {resale !== null ? (
+        <>
+          <_Separator />
+          <Text style={style}>{t.item.resaleApprox({ price: money(resale) })}</Text>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** The cost per day: symbol, digits and "/day" on one baseline. */
+export function PricePerDayText({ daily }: { daily: number }) {
+  const colors = useAppColors();
+  return (
+    <Text testID="price-per-day" style={{ color: colors.textPrimary }}>
+      <Text style={{ fontSize: 12, fontWeight: '600' }}>{currencySymbol()}</Text>
+      <Text style={{ fontSize: 16, fontWeight: '700', fontVariant: ['tabular-nums'] }}>
+        {moneyDigits(daily)}
+      </Text>
+      <Text style={{ fontSize: 12 }}>{t.item.perDay}</Text>
+    </Text>
+  );
+}
+
+export type ItemRowCardProps = {
+  item: Item;
+  onTap: () => void;
+};
+
+/** A belonging in the list: name, price and days, cost per day and its status. */
+export function ItemRowCard({ item, onTap }: ItemRowCardProps) {
+  const colors = useAppColors();
+  const sold = item.soldAt !== null;
+  return (
+    <RowCardShell
+      squareImage
+      onTap={onTap}
+      image={<ItemImageBox imageUrl={item.imageUrl} fallbackIcon={inventoryBoxIcon} padded />}
+      lines={[
+        <Text
+          key="name"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={{ fontSize: 14, color: colors.textPrimary }}
+        >
+          {item.name !== '' ? item.name : t.item.unnamed}
+        </Text>,
+        <PriceDaysText
+          key="price"
+          price={ItemView.totalCost(item)}
+          days={ItemView.daysOwned(item)}
+          soldNet={sold && item.resalePrice !== 0 ? ItemView.netCost(item) : null}
+          resale={!sold && item.resalePrice >= 1 ? item.resalePrice : null}
+        />,
+        <View key="gap" style={{ height: 10 }} />,
+        <PricePerDayText key="daily" daily={ItemView.dailyCost(item)} />,
+      ]}
+      badge={<StatusBadge status={ItemView.badgeStatus(item)} dimmed={sold} />}
+    />
+  );
+}
+
+/** The "Wish" capsule with the rose star. */
+const _WishBadge = function WishBadge() {
+  const colors = useAppColors();
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingHorizontal: 6,
+        paddingVertical: 4,
+        borderRadius: AppRadius.capsule,
+        backgroundColor: colors.bg,
+      }}
+    >
+      <Ionicons name="star" size={10} color={FixedColors.rose} style={{ marginRight: 4 }} />
+      <Text style={{ fontSize: 10, fontWeight: '400', color: colors.textPrimary }}>
+        {t.wish.badge}
+      </Text>
+    </View>
+  );
+};
+
+export type WishRowCardProps = {
+  item: Item;
+  onTap: () => void;
+  showBadge?: boolean;
+};
+
+/** A wish: name, price and the day it was added. */
+export function WishRowCard({ item, onTap, showBadge = false }: WishRowCardProps) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  return (
+    <RowCardShell
+      onTap={onTap}
+      image={<ItemImageBox imageUrl={item.imageUrl} size={60} fallbackIcon={inventoryBoxIcon} />}
+      lines={[
+        <Text
+          key="name"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={{ fontSize: 14, fontWeight: '600', color: colors.textPrimary }}
+        >
+          {item.name}
+        </Text>,
+        <View key="gap1" style={{ height: 6 }} />,
+        <Text
+          key="price"
+          style={{
+            fontSize: 16,
+            fontWeight: '700',
+            fontVariant: ['tabular-nums'],
+            color: colors.textPrimary,
+          }}
+        >
+          {money(item.price)}
+        </Text>,
+        <View key="gap2" style={{ height: 6 }} />,
+        <Text key="date" style={text.captionSecondary}>
+          {fmtFullDate(item.createdAt)}
+        </Text>,
+      ]}
+      badge={showBadge ? <_WishBadge /> : null}
+    />
+  );
+}

@@ -1,0 +1,320 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Children, Fragment, isValidElement, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  Switch,
+  Text,
+  TextInput,
+  View,
+  type SwitchProps,
+  type TextStyle,
+} from 'react-native';
+
+import {
+  AppRadius,
+  useAppColors,
+  useAppTextStyles,
+  useAppTheme,
+  type CssColor,
+} from '@/ui/core/themes/theme';
+
+import { AppCard } from './app_card';
+import type { AppIcon } from './app_icon';
+
+/**
+ * The text of an input row and its setter; screens own it (`useTextController`)
+ * so they can read and reset the text.
+ */
+export type TextController = {
+  readonly value: string;
+  readonly onChangeText: (text: string) => void;
+};
+
+export function useTextController(initial = ''): TextController {
+  const [value, onChangeText] = useState(initial);
+  return { value, onChangeText };
+}
+
+type _AppRowShellProps = {
+  icon?: AppIcon;
+  leading?: ReactNode;
+  tint?: CssColor;
+  title?: string;
+  trailing: ReactNode[];
+  onTap?: () => void;
+};
+
+const _AppRowShell = function AppRowShell({
+  icon: Icon,
+  leading,
+  tint,
+  title,
+  trailing,
+  onTap,
+}: _AppRowShellProps) {
+  const colors = useAppColors();
+  const content = (
+    <>
+      {leading !== undefined && leading !== null ? (
+        <View style={{ marginRight: 12 }}>{leading}</View>
+      ) : Icon !== undefined ? (
+        <View style={{ marginRight: 12 }}>
+          <Icon size={22} color={tint ?? colors.textPrimary} />
+        </View>
+      ) : null}
+      {title !== undefined ? (
+        <Text style={{ fontSize: 16, color: tint ?? colors.textPrimary, marginRight: 12 }}>
+          {title}
+        </Text>
+      ) : null}
+      {trailing.map((node, i) => (
+        <Fragment key={i}>{node}</Fragment>
+      ))}
+    </>
+  );
+  const rowStyle = {
+    height: 50,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: AppRadius.card,
+    overflow: 'hidden',
+  } as const;
+  if (onTap === undefined) return <View style={rowStyle}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onTap}
+      style={({ pressed }) => [rowStyle, pressed && { backgroundColor: colors.track }]}
+    >
+      {content}
+    </Pressable>
+  );
+};
+
+const _fill = <View style={{ flex: 1 }} />;
+
+export type NavAppRowProps = {
+  icon?: AppIcon;
+  leading?: ReactNode;
+  tint?: CssColor;
+  title?: string;
+  value?: string | null;
+  placeholder?: string;
+  valueStyle?: TextStyle;
+  trailing?: ReactNode;
+  showChevron?: boolean;
+  trailingIcon?: AppIcon;
+  onTap?: () => void;
+};
+
+const _NavAppRow = function NavAppRow(props: NavAppRowProps) {
+  const colors = useAppColors();
+  const { trailing, value, placeholder, valueStyle, trailingIcon: TrailingIcon } = props;
+  const parts: ReactNode[] = [];
+  const shown = value ?? placeholder;
+  if (trailing !== undefined && trailing !== null) {
+    parts.push(<View style={{ flex: 1, alignItems: 'flex-end' }}>{trailing}</View>);
+  } else if (shown !== undefined) {
+    parts.push(
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[
+          { flex: 1, textAlign: 'right', fontSize: 16 },
+          valueStyle,
+          { color: colors.textSecondary },
+        ]}
+      >
+        {shown}
+      </Text>,
+    );
+  } else {
+    parts.push(_fill);
+  }
+  if (TrailingIcon !== undefined) {
+    parts.push(
+      <View style={{ marginLeft: 8 }}>
+        <TrailingIcon size={18} color={colors.textSecondary} />
+      </View>,
+    );
+  } else if (props.showChevron === true) {
+    parts.push(
+      <View style={{ marginLeft: 8 }}>
+        <Ionicons name="chevron-forward" size={20} color={colors.textSecondary} />
+      </View>,
+    );
+  }
+  return (
+    <_AppRowShell
+      icon={props.icon}
+      leading={props.leading}
+      tint={props.tint}
+      title={props.title}
+      trailing={parts}
+      onTap={props.onTap}
+    />
+  );
+};
+
+export type InputAppRowProps = {
+  title?: string;
+  controller: TextController;
+  hint: string;
+  decimal?: boolean;
+  autofocus?: boolean;
+  onSubmitted?: (text: string) => void;
+};
+
+const _InputAppRow = function InputAppRow({
+  title,
+  controller,
+  hint,
+  decimal,
+  autofocus,
+  onSubmitted,
+}: InputAppRowProps) {
+  const colors = useAppColors();
+  const field = (
+    <TextInput
+      value={controller.value}
+      onChangeText={controller.onChangeText}
+      placeholder={hint}
+      placeholderTextColor={colors.textSecondary}
+      keyboardType={decimal === true ? 'decimal-pad' : 'default'}
+      autoFocus={autofocus === true}
+      onSubmitEditing={(e) => onSubmitted?.(e.nativeEvent.text)}
+      style={{
+        flex: 1,
+        fontSize: 16,
+        color: colors.textPrimary,
+        padding: 0,
+        margin: 0,
+        borderWidth: 0,
+        backgroundColor: 'transparent',
+        textAlign: title !== undefined ? 'right' : 'left',
+        outlineWidth: 0,
+      }}
+    />
+  );
+  return <_AppRowShell title={title} trailing={[field]} />;
+};
+
+/** react-native-web colours the switched-on thumb from its own prop. */
+function _webThumb(color: CssColor): Partial<SwitchProps> {
+  return Platform.OS === 'web' ? ({ activeThumbColor: color } as Partial<SwitchProps>) : {};
+}
+
+export type ToggleAppRowProps = {
+  title: string;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+};
+
+const _ToggleAppRow = function ToggleAppRow({ title, value, onChanged }: ToggleAppRowProps) {
+  const colors = useAppColors();
+  const scheme = useAppTheme().colorScheme;
+  return (
+    <_AppRowShell
+      title={title}
+      trailing={[
+        _fill,
+        <Switch
+          key="switch"
+          value={value}
+          onValueChange={onChanged}
+          trackColor={{ false: colors.track, true: colors.accent }}
+          ios_backgroundColor={colors.track}
+          thumbColor={value ? scheme.onPrimary : scheme.outline}
+          {..._webThumb(scheme.onPrimary)}
+        />,
+      ]}
+    />
+  );
+};
+
+export type CheckAppRowProps = {
+  title: string;
+  checked: boolean;
+  onTap: () => void;
+};
+
+const _CheckAppRow = function CheckAppRow({ title, checked, onTap }: CheckAppRowProps) {
+  const colors = useAppColors();
+  return (
+    <_AppRowShell
+      title={title}
+      onTap={onTap}
+      trailing={[
+        _fill,
+        checked ? (
+          <Ionicons testID="app-row-check" name="checkmark" size={22} color={colors.accent} />
+        ) : null,
+      ]}
+    />
+  );
+};
+
+/** The four row kinds; the group reads a row's kind from its component. */
+export const AppRow = {
+  nav: _NavAppRow,
+  input: _InputAppRow,
+  toggle: _ToggleAppRow,
+  check: _CheckAppRow,
+} as const;
+
+/** Where the divider above `child` starts: past the icon column for a nav row that has one. */
+function _dividerInset(child: ReactNode): number {
+  if (isValidElement<NavAppRowProps>(child) && child.type === _NavAppRow) {
+    const { icon, leading } = child.props;
+    if (icon !== undefined || (leading !== undefined && leading !== null)) return 52;
+  }
+  return 16;
+}
+
+/** The rows in order; fragments are opened so each of their rows gets its own divider. */
+function _flatRows(children: ReactNode): ReactNode[] {
+  return Children.toArray(children).flatMap((child) =>
+    isValidElement<{ children?: ReactNode }>(child) && child.type === Fragment
+      ? _flatRows(child.props.children)
+      : [child],
+  );
+}
+
+export type AppRowGroupProps = {
+  header?: string;
+  children?: ReactNode;
+};
+
+/** Rows in one card with a hairline between neighbours, and an optional caption above. */
+export function AppRowGroup({ header, children }: AppRowGroupProps) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const rows = _flatRows(children);
+  return (
+    <View style={{ marginBottom: 16 }}>
+      {header !== undefined ? (
+        <Text style={[text.captionSecondary, { marginLeft: 16, marginBottom: 8 }]}>{header}</Text>
+      ) : null}
+      <AppCard>
+        {rows.map((row, i) => (
+          <Fragment key={i}>
+            {i > 0 ? (
+              <View testID="app-row-divider" style={{ height: 1, justifyContent: 'center' }}>
+                <View
+                  style={{
+                    height: 0.5,
+                    marginLeft: _dividerInset(row),
+                    backgroundColor: colors.track,
+                  }}
+                />
+              </View>
+            ) : null}
+            {row}
+          </Fragment>
+        ))}
+      </AppCard>
+    </View>
+  );
+}

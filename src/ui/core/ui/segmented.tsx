@@ -1,0 +1,108 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Pressable, Text, View, type TextStyle } from 'react-native';
+
+import { AppRadius, useAppColors, withAlpha, type CssColor } from '@/ui/core/themes/theme';
+
+export type AppSegmentedProps<T> = {
+  /** Each option's value and its label, in order. */
+  options: readonly (readonly [T, string])[];
+  selected: T;
+  /** Called on every tap, also on the segment already selected. */
+  onChanged: (value: T) => void;
+  inverted?: boolean;
+  height: number;
+  fontWeight?: TextStyle['fontWeight'];
+};
+
+const _Segment = function Segment({
+  label,
+  selected,
+  fill,
+  labelColor,
+  fontWeight,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  fill: CssColor;
+  labelColor: CssColor;
+  fontWeight: TextStyle['fontWeight'];
+  onTap: () => void;
+}) {
+  const shown = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    const run = Animated.timing(shown, {
+      toValue: selected ? 1 : 0,
+      duration: 180,
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [selected, shown]);
+  const backgroundColor = shown.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withAlpha(fill, 0), fill],
+  });
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onTap}
+      style={{ flex: 1 }}
+    >
+      <Animated.View
+        style={{
+          flex: 1,
+          borderRadius: AppRadius.capsule,
+          backgroundColor,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Text numberOfLines={1} style={{ fontSize: 12, fontWeight, color: labelColor }}>
+          {label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+};
+
+/** A capsule of equal segments, one per option; the selected one has a capsule fill. */
+export function AppSegmented<T>({
+  options,
+  selected,
+  onChanged,
+  inverted = false,
+  height,
+  fontWeight = '400',
+}: AppSegmentedProps<T>) {
+  const colors = useAppColors();
+  const fill = inverted ? colors.badge : colors.cardBg;
+  const selectedLabel = inverted ? colors.onBadge : colors.textPrimary;
+  return (
+    <View
+      style={{
+        height,
+        padding: 3,
+        borderRadius: AppRadius.capsule,
+        backgroundColor: colors.track,
+        flexDirection: 'row',
+      }}
+    >
+      {options.map(([value, label], i) => {
+        const isSelected = Object.is(value, selected);
+        return (
+          <_Segment
+            key={i}
+            label={label}
+            selected={isSelected}
+            fill={fill}
+            labelColor={isSelected ? selectedLabel : colors.textSecondary}
+            fontWeight={fontWeight}
+            onTap={() => onChanged(value)}
+          />
+        );
+      })}
+    </View>
+  );
+}

@@ -1,0 +1,66 @@
+import { Text, View } from 'react-native';
+
+import { ItemStatus } from '@/domain/models/item_status';
+import {
+  AppRadius,
+  FixedColors,
+  useAppColors,
+  type AppColors,
+  type CssColor,
+} from '@/ui/core/themes/theme';
+
+/** The dot colour of each status; the two scan states follow the theme. */
+export function statusColor(status: ItemStatus, colors: AppColors): CssColor {
+  switch (status) {
+    case 'active':
+      return FixedColors.green;
+    case 'retired':
+    case 'incomplete':
+      return FixedColors.amber;
+    case 'sold':
+      return FixedColors.grey;
+    case 'parseFailed':
+      return colors.error;
+    case 'parsing':
+      return colors.textSecondary;
+  }
+}
+
+export type StatusBadgeProps = {
+  status: ItemStatus;
+  dimmed?: boolean;
+};
+
+/** A capsule with the status dot and label; dimmed for records that are done with. */
+export function StatusBadge({ status, dimmed = false }: StatusBadgeProps) {
+  const colors = useAppColors();
+  return (
+    <View
+      testID="status-badge"
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        alignSelf: 'flex-start',
+        paddingHorizontal: 6,
+        paddingVertical: 4,
+        borderRadius: AppRadius.capsule,
+        backgroundColor: colors.bg,
+        opacity: dimmed ? 0.6 : 1,
+      }}
+    >
+      <View
+        testID="status-dot"
+        style={{
+          width: 6,
+          height: 6,
+          borderRadius: 3,
+          marginRight: 4,
+          backgroundColor: statusColor(status, colors),
+        }}
+      />
+      <Text style={{ fontSize: 10, fontWeight: '400', color: colors.textPrimary }}>
+        {ItemStatus.label(status)}
+      </Text>
+    </View>
+  );
+}

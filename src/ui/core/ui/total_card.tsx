@@ -1,0 +1,105 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, Text, View } from 'react-native';
+
+import { useAppColors, useAppTextStyles } from '@/ui/core/themes/theme';
+import { money } from '@/utils/money';
+
+import { AppCard } from './app_card';
+import type { AppIcon } from './app_icon';
+
+/** One column of a summary: its label, an optional explanation and the value. */
+export type StatEntry = {
+  readonly label: string;
+  readonly onInfoTap?: () => void;
+  readonly value: string;
+};
+
+/** Equally wide columns whatever the texts' lengths. */
+export function StatColumns({ stats }: { stats: readonly StatEntry[] }) {
+  const colors = useAppColors();
+  return (
+    <View style={{ flexDirection: 'row' }}>
+      {stats.map((stat, i) => (
+        <View
+          key={i}
+          testID="stat-column"
+          style={{ flex: 1, flexBasis: 0, alignItems: 'flex-start' }}
+        >
+          <Pressable
+            disabled={stat.onInfoTap === undefined}
+            onPress={stat.onInfoTap}
+            style={{ flexDirection: 'row', alignItems: 'center' }}
+          >
+            <Text style={{ fontSize: 12, color: colors.textSecondary }}>{stat.label}</Text>
+            {stat.onInfoTap !== undefined ? (
+              <Ionicons
+                name="information-circle-outline"
+                size={12}
+                color={colors.textSecondary}
+                style={{ marginLeft: 2 }}
+              />
+            ) : null}
+          </Pressable>
+          <Text
+            style={{
+              marginTop: 4,
+              fontSize: 20,
+              fontWeight: '700',
+              fontVariant: ['tabular-nums'],
+              color: colors.textPrimary,
+            }}
+          >
+            {stat.value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export type TotalCardProps = {
+  icon?: AppIcon;
+  title: string;
+  /** Minor units. */
+  amount: number;
+  stats?: readonly StatEntry[];
+  /** Shown in place of the stats. */
+  note?: string | null;
+};
+
+/** The summary card of the belongings and wishes pages. */
+export function TotalCard({ icon: Icon, title, amount, stats = [], note }: TotalCardProps) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  return (
+    <AppCard padding={16}>
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        {Icon !== undefined ? (
+          <View style={{ marginRight: 6 }}>
+            <Icon size={16} color={colors.textSecondary} />
+          </View>
+        ) : null}
+        <Text style={{ fontSize: 16, fontWeight: '600', color: colors.textPrimary }}>{title}</Text>
+      </View>
+      <Text
+        style={{
+          marginTop: 8,
+          fontSize: 20,
+          fontWeight: '700',
+          fontVariant: ['tabular-nums'],
+          color: colors.textPrimary,
+        }}
+      >
+        {money(amount)}
+      </Text>
+      {note !== undefined && note !== null ? (
+        <Text style={[text.captionSecondary, { marginTop: 12 }]}>{note}</Text>
+      ) : stats.length > 0 ? (
+        <>
+          <View style={{ marginVertical: 12, height: 1, backgroundColor: colors.track }} />
+          <StatColumns stats={stats} />
+        </>
+      ) : null}
+    </AppCard>
+  );
+}
