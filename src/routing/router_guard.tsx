@@ -37,6 +37,9 @@ export function RedirectGuard({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (!navigationReady || target === null || target === pathname) return;
+    // A redirect starts afresh: the pages below (a sign-in page, an account page
+    // after sign-out) must not stay mounted with their finished state.
+    if (router.canDismiss()) router.dismissAll();
     router.replace(target);
   }, [navigationReady, target, pathname]);
 
