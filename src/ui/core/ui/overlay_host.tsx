@@ -5,9 +5,11 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import { AppRadius, AppShadows, FixedColors, useAppColors } from '@/ui/core/themes/theme';
 import { useObservable } from '@/utils/observable';
 
+import { AddMenuLayer } from './add_menu';
 import { DialogView } from './dialog_view';
 import { openDialogs } from './dialogs';
 import { attachOverlayHost } from './overlay';
+import { SheetLayer } from './sheet_host';
 import { currentToast, dismissToast } from './toast';
 
 const toastDuration = 220;
@@ -97,7 +99,8 @@ const _Toast = function Toast({
 };
 
 /**
- * The root overlay: the open dialogs and the one toast, above every screen.
+ * The root overlay: sheets, the add menu, the open dialogs and the one toast,
+ * above every screen.
  * The root component mounts it once; until then toasts and dialogs are dropped.
  */
 export function OverlayHost() {
@@ -113,6 +116,8 @@ export function OverlayHost() {
 
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <SheetLayer />
+      <AddMenuLayer />
       {dialogs.map((d) => (
         <DialogView key={d.id} request={d} />
       ))}
