@@ -38,16 +38,22 @@ export type StoredPreferences = {
 };
 
 /**
- * A fresh phone-sized context: empty storage (signed out), the given
- * preferences seeded into localStorage the way the app's preferences store
- * keeps them (numbers and lists as JSON text, plain texts as they are).
+ * A fresh phone-sized context: empty storage (signed out unless a token is
+ * given), the given preferences seeded into localStorage the way the app's
+ * preferences store keeps them (numbers and lists as JSON text, plain texts
+ * as they are), the token where the web's secure store keeps it.
  */
 export async function newPhoneContext(
   browser: Browser,
-  { prefs = {}, locale = 'en-US' }: { prefs?: StoredPreferences; locale?: string } = {},
+  {
+    prefs = {},
+    locale = 'en-US',
+    token,
+  }: { prefs?: StoredPreferences; locale?: string; token?: string } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE, locale, deviceScaleFactor: 2 });
   const entries: [string, string][] = [];
+  if (token !== undefined) entries.push(['jwt', token]);
   if (prefs.themeMode !== undefined) entries.push(['theme_mode', JSON.stringify(prefs.themeMode)]);
   if (prefs.localeMode !== undefined) entries.push(['locale_mode', prefs.localeMode]);
   if (prefs.onboardingSeen !== undefined) {

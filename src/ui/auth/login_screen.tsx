@@ -166,6 +166,7 @@ const _ChannelButton = function ChannelButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPressed ?? undefined}
       style={[
@@ -197,6 +198,7 @@ const _AgreeRow = function AgreeRow({
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: agreed }}
+        aria-checked={agreed}
         onPress={onToggle}
         style={styles.checkArea}
       >

@@ -23,6 +23,7 @@ export function CircleIconButton({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={accessibilityLabel}
       onPress={onTap}
       style={{

@@ -160,6 +160,7 @@ const _WheelColumn = function WheelColumn({
           key={label}
           accessibilityRole="button"
           accessibilityState={{ selected: i === index }}
+          aria-selected={i === index}
           onPress={() => {
             if (i !== index) onSelect(i);
           }}

@@ -124,6 +124,7 @@ export function EmailCodeFlow(props: EmailCodeFlowProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: buttonDisabled }}
+          aria-disabled={buttonDisabled}
           disabled={buttonDisabled}
           onPress={() => void _send()}
           style={[
@@ -256,6 +257,7 @@ const _CodeBox = function CodeBox({ digit, active }: { digit: string | null; act
     <View
       testID="email-code-box"
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       style={[
         styles.box,
         {

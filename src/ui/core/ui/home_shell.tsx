@@ -145,6 +145,7 @@ function HomeShellBar({ state, navigation }: BottomTabBarProps) {
                 key={item.route}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 accessibilityLabel={item.label()}
                 onPress={onPress}
                 style={styles.tab}

@@ -41,6 +41,7 @@ export function PageHeader({
               key={i}
               accessibilityRole="tab"
               accessibilityState={{ selected: i === selectedIndex }}
+              aria-selected={i === selectedIndex}
               onPress={() => onTab(i)}
             >
               <Text

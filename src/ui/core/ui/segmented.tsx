@@ -47,6 +47,7 @@ const _Segment = function Segment({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onTap}
       style={{ flex: 1 }}
     >

@@ -15,6 +15,7 @@ export function TabChip({ label, selected, onTap }: TabChipProps) {
     <Pressable
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onTap}
       style={{ alignSelf: 'flex-start', alignItems: 'stretch' }}
     >

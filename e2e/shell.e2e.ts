@@ -1,0 +1,261 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { signInThroughApi, type SignedIn } from './support/api';
+import {
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  rootBackground,
+  screenshot,
+  uniqueEmail,
+  waitForPath,
+  type StoredPreferences,
+} from './support/app';
+
+const TABS = {
+  en: ['Home', 'Wishes', 'Review', 'Me'],
+  zh: ['首页', '心愿', '回顾', '我的'],
+} as const;
+
+/** Sum of the red, green and blue channels of "rgb(r, g, b)". */
+function brightness(colour: string): number {
+  const channels =
+    colour
+      .match(/\d+(\.\d+)?/g)
+      ?.slice(0, 3)
+      .map(Number) ?? [];
+  assert.equal(channels.length, 3, `not a colour: "${colour}"`);
+  return channels.reduce((a, b) => a + b, 0);
+}
+
+async function settledBackground(page: Page, dark: boolean): Promise<string> {
+  // The root fades between appearances; wait until it has settled on the side asked for.
+  const deadline = Date.now() + 5_000;
+  let colour = await rootBackground(page);
+  while (Date.now() < deadline && brightness(colour) < 300 !== dark) {
+    await page.waitForTimeout(100);
+    colour = await rootBackground(page);
+  }
+  return colour;
+}
+
+/** The labels of the home shell's tabs in order; the selected one's in `selected`. */
+async function tabBar(page: Page): Promise<{ labels: string[]; selected: string[] }> {
+  return page
+    .getByTestId('home-shell')
+    .getByRole('tab')
+    .evaluateAll((tabs) => {
+      const labels = tabs.map((tab) => tab.getAttribute('aria-label') ?? '');
+      // The selected tab's label is set in the heavier weight.
+      const selected = tabs
+        .filter((tab) =>
+          [...tab.querySelectorAll('*')].some(
+            (el) =>
+              el.children.length === 0 &&
+              el.textContent === tab.getAttribute('aria-label') &&
+              Number(getComputedStyle(el).fontWeight) >= 600,
+          ),
+        )
+        .map((tab) => tab.getAttribute('aria-label') ?? '');
+      return { labels, selected };
+    });
+}
+
+/** Waits for the four tabs of the home shell, in order, with these labels and one selected. */
+async function expectTabBar(
+  page: Page,
+  labels: readonly string[],
+  selected: string,
+): Promise<void> {
+  const bar = page.getByTestId('home-shell');
+  await bar.waitFor();
+  for (const label of labels) await bar.getByRole('tab', { name: label, exact: true }).waitFor();
+  for (const label of labels) await bar.getByText(label, { exact: true }).waitFor();
+  assert.deepEqual(await tabBar(page), { labels, selected: [selected] });
+}
+
+/**
+ * Records the text of every toast that appears in the page, so a toast shown
+ * twice in a row counts twice even though the second replaces the first.
+ */
+async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen = new WeakSet<Element>();
+    const texts: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = texts;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-testid="toast"]')) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        texts.push(el.textContent ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+}
+
+/** The toast with this text: on screen once, then gone after its 3 s (and the fade-out). */
+async function expectSingleToast(page: Page, text: string | RegExp, shot: string): Promise<void> {
+  const toast = page.getByTestId('toast');
+  await toast.waitFor({ timeout: 10_000 });
+  const appeared = Date.now();
+  assert.equal(await page.getByText(text, { exact: true }).count(), 1);
+  assert.equal(await toast.count(), 1);
+  // After the 220 ms fade-in.
+  await page.waitForTimeout(400);
+  await screenshot(page, shot);
+  await toast.waitFor({ state: 'detached', timeout: 6_000 });
+  const shownFor = Date.now() - appeared;
+  assert.ok(shownFor > 2_000 && shownFor < 4_500, `the toast stayed ${shownFor} ms`);
+  // Nothing shows it a second time afterwards.
+  await page.waitForTimeout(1_000);
+  const all = await shownToasts(page);
+  const matching = all.filter((t) => (typeof text === 'string' ? t === text : text.test(t)));
+  assert.equal(matching.length, 1, `toasts shown: ${JSON.stringify(all)}`);
+  assert.equal(all.length, 1, `toasts shown: ${JSON.stringify(all)}`);
+}
+
+describe('app shell', () => {
+  let browser: Browser;
+  let person: SignedIn;
+  before(async () => {
+    browser = await launchBrowser();
+    person = await signInThroughApi(uniqueEmail('e2e-shell'));
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  const introduced = (prefs: StoredPreferences = {}) => ({
+    token: person.token,
+    prefs: { localeMode: 'en', themeMode: 1, onboardingSeen: [person.userId], ...prefs } as const,
+  });
+
+  test('the introduction shows until this person is in the stored list, then the items tab', async () => {
+    const cases: { name: string; seen: string[]; path: string }[] = [
+      { name: 'nobody seen', seen: [], path: '/onboarding' },
+      { name: 'another person seen', seen: ['someone-else'], path: '/onboarding' },
+      { name: 'this person seen', seen: ['someone-else', person.userId], path: '/items' },
+    ];
+    for (const c of cases) {
+      const context = await newPhoneContext(browser, {
+        token: person.token,
+        prefs: { localeMode: 'en', themeMode: 1, onboardingSeen: c.seen },
+      });
+      const page = await openApp(context, '/');
+      await waitForPath(page, c.path);
+      if (c.path === '/items') await expectTabBar(page, TABS.en, 'Home');
+      else assert.equal(await page.getByTestId('home-shell').count(), 0, c.name);
+      await context.close();
+    }
+  });
+
+  test('an unknown stored token: the server text shows once as a toast and sign-in opens', async () => {
+    const context = await newPhoneContext(browser, {
+      token: 'not-a-token-the-server-knows',
+      prefs: { localeMode: 'en', themeMode: 1, onboardingSeen: [person.userId] },
+    });
+    await recordToasts(context);
+    const page = await openApp(context, '/items');
+    await waitForPath(page, '/login');
+    const text = 'Your sign-in is no longer valid; sign in again';
+    await expectSingleToast(page, text, 'toast-session-expired-en-light');
+    assert.equal(new URL(page.url()).pathname, '/login');
+    assert.equal(await page.evaluate(() => localStorage.getItem('jwt')), null, 'token cleared');
+    await context.close();
+  });
+
+  test('a wrong e-mail code: the server text shows once as a toast, the code page stays', async () => {
+    const context = await newPhoneContext(browser, { prefs: { localeMode: 'en', themeMode: 2 } });
+    await recordToasts(context);
+    const page = await openApp(context, '/');
+    await waitForPath(page, '/login');
+    await page.getByRole('checkbox').click();
+    await page.getByText('Continue with Email', { exact: true }).click();
+    await waitForPath(page, '/login/email');
+    await page.getByPlaceholder('name@example.com').fill(uniqueEmail('e2e-wrong-code'));
+    await page.getByText('Continue', { exact: true }).click();
+    const hint = page.getByText(/^Email sending not configured — code: \d{6}$/);
+    await hint.waitFor();
+    const code = ((await hint.textContent()) ?? '').replace(/^\D+/, '');
+    const wrong = String((Number(code[0]) + 1) % 10) + code.slice(1);
+    await page.getByTestId('email-code-field').pressSequentially(wrong);
+    const text = /^Wrong code; \d tries left$/;
+    await expectSingleToast(page, text, 'toast-wrong-code-en-dark');
+    assert.equal(new URL(page.url()).pathname, '/login/email');
+    // The failed attempt does not restart the cooldown, which has counted on meanwhile.
+    const countdown = (await page.getByText(/Resend in \d+s/).textContent()) ?? '';
+    const left = Number(/(\d+)s/.exec(countdown)?.[1]);
+    assert.ok(left <= 57, countdown);
+    await context.close();
+  });
+
+  test('redirects: old links, protected pages, the sign-in page', async () => {
+    const cases: { from: string; to: string; signedIn: boolean }[] = [
+      { from: '/app/a/b', to: '/items', signedIn: true },
+      { from: '/app', to: '/items', signedIn: true },
+      { from: '/login', to: '/items', signedIn: true },
+      { from: '/profile/preferences', to: '/profile/preferences', signedIn: true },
+      { from: '/profile/preferences', to: '/login', signedIn: false },
+      { from: '/app/a/b', to: '/login', signedIn: false },
+      { from: '/review', to: '/login', signedIn: false },
+    ];
+    for (const c of cases) {
+      const context = await newPhoneContext(
+        browser,
+        c.signedIn ? introduced() : { prefs: { localeMode: 'en' } },
+      );
+      const page = await openApp(context, c.from);
+      await waitForPath(page, c.to);
+      // Still there a moment later: no second redirect follows.
+      await page.waitForTimeout(300);
+      assert.equal(new URL(page.url()).pathname, c.to, `${c.from} signed in: ${c.signedIn}`);
+      await context.close();
+    }
+  });
+
+  test('tapping the shown tab again keeps its page', async () => {
+    const context = await newPhoneContext(browser, introduced());
+    const page = await openApp(context, '/');
+    await waitForPath(page, '/items');
+    const review = page.getByTestId('home-shell').getByRole('tab', { name: 'Review' });
+    await review.click();
+    await waitForPath(page, '/review');
+    await review.click();
+    await page.waitForTimeout(500);
+    assert.equal(new URL(page.url()).pathname, '/review');
+    assert.deepEqual((await tabBar(page)).selected, ['Review']);
+    assert.ok(await page.getByRole('heading', { name: 'Review' }).isVisible());
+    await context.close();
+  });
+
+  const looks: { name: string; localeMode: 'zh' | 'en'; themeMode: number; dark: boolean }[] = [
+    { name: 'en-light', localeMode: 'en', themeMode: 1, dark: false },
+    { name: 'en-dark', localeMode: 'en', themeMode: 2, dark: true },
+    { name: 'zh-light', localeMode: 'zh', themeMode: 1, dark: false },
+    { name: 'zh-dark', localeMode: 'zh', themeMode: 2, dark: true },
+  ];
+  for (const c of looks) {
+    test(`the tab shell follows the stored language and theme (${c.name})`, async () => {
+      const context = await newPhoneContext(browser, {
+        ...introduced({ localeMode: c.localeMode, themeMode: c.themeMode }),
+        // The device says the other language: the stored one wins.
+        locale: c.localeMode === 'zh' ? 'en-US' : 'zh-CN',
+      });
+      const page = await openApp(context, '/');
+      await waitForPath(page, '/items');
+      await expectTabBar(page, TABS[c.localeMode], TABS[c.localeMode][0]);
+      assert.equal(await page.evaluate(() => document.documentElement.lang), c.localeMode);
+      const colour = await settledBackground(page, c.dark);
+      assert.equal(brightness(colour) < 300, c.dark, `background ${colour}`);
+      await screenshot(page, `tabs-items-${c.name}`);
+      await context.close();
+    });
+  }
+});
