@@ -13,6 +13,7 @@ import { t } from '@/i18n/app_locale';
 import { appLocale } from '@/i18n/locale_setting';
 import { RedirectGuard } from '@/routing/router_guard';
 import { AppThemeProvider } from '@/ui/core/themes/app_theme_provider';
+import { unfocusOnTapOutside } from '@/ui/core/ui/unfocus';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { ThemeMode } from '@/ui/core/themes/theme_mode';
 import { OverlayHost } from '@/ui/core/ui/overlay_host';
@@ -119,7 +120,11 @@ export function KeepnestApp() {
           <_SystemBarStyle>
             <ThemedRoot>
               <NavigationTheme>
-                <View key={`${locale}|${cur.code}`} style={{ flex: 1 }}>
+                <View
+                  key={`${locale}|${cur.code}`}
+                  style={{ flex: 1 }}
+                  onTouchStart={unfocusOnTapOutside}
+                >
                   <TextStyleDebugger>
                     <RedirectGuard>
                       <Stack screenOptions={{ headerShown: false }} />
