@@ -1,11 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { GallerySaver } from '@/data/services/gallery_saver';
 import { setObservable } from '@/utils/observable';
 
-import { showImagePreview } from './image_preview';
+import { longPressMs, showImagePreview } from './image_preview';
 import { attachOverlayHost } from './overlay';
 import { openSheets, SheetLayer } from './sheet_host';
+import { currentToast } from './toast';
+
+jest.mock('@/data/services/gallery_saver', () => ({
+  GallerySaver: {
+    isAvailable: jest.fn(() => true),
+    hasAccess: jest.fn(),
+    requestAccess: jest.fn(),
+    saveImage: jest.fn(),
+  },
+}));
+const gallery = jest.mocked(GallerySaver);
 
 let detach: () => void;
 beforeEach(() => {
@@ -13,6 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setObservable(openSheets, []);
+  setObservable(currentToast, null);
   detach();
 });
 
@@ -144,5 +157,112 @@ describe('showImagePreview', () => {
       ],
     ]);
     expect(zoom()).toBe(1);
+  });
+});
+
+describe('saving with a long press', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.clearAllMocks();
+    gallery.hasAccess.mockResolvedValue(true);
+    gallery.requestAccess.mockResolvedValue(true);
+    gallery.saveImage.mockResolvedValue();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  /** Holds a finger still on the preview, optionally moving it first. */
+  async function hold(ms: number, moveTo?: Point) {
+    const surface = screen.getByTestId('image-preview');
+    const at: Point = [100, 100];
+    fireEvent(surface, 'responderGrant', touchEvent([at], [at]));
+    if (moveTo !== undefined) fireEvent(surface, 'responderMove', touchEvent([moveTo], [at]));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+    fireEvent(surface, 'responderRelease', touchEvent([moveTo ?? at], [at]));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  }
+
+  const toast = () => {
+    const entry = currentToast.getState();
+    return entry === null ? null : { message: entry.message, isError: entry.isError };
+  };
+
+  test.each([
+    {
+      name: 'granted: saved, success toast',
+      has: true,
+      request: true,
+      saveFails: false,
+      saved: true,
+      shown: { message: '已保存到相册', isError: false },
+    },
+    {
+      name: 'granted on request: saved',
+      has: false,
+      request: true,
+      saveFails: false,
+      saved: true,
+      shown: { message: '已保存到相册', isError: false },
+    },
+    {
+      name: 'refused: permission toast, nothing saved',
+      has: false,
+      request: false,
+      saveFails: false,
+      saved: false,
+      shown: { message: '没有相册权限, 请在系统设置里允许保存', isError: true },
+    },
+    {
+      name: 'gallery fails: failure toast',
+      has: true,
+      request: true,
+      saveFails: true,
+      saved: true,
+      shown: { message: '保存失败', isError: true },
+    },
+  ])('$name', async ({ has, request, saveFails, saved, shown }) => {
+    gallery.hasAccess.mockResolvedValue(has);
+    gallery.requestAccess.mockResolvedValue(request);
+    if (saveFails) gallery.saveImage.mockRejectedValue(new Error('disk full'));
+    const closed = open('https://example.com/a.jpg', png);
+    await hold(longPressMs);
+    if (saved) expect(gallery.saveImage).toHaveBeenCalledWith(png, 'image.png');
+    else expect(gallery.saveImage).not.toHaveBeenCalled();
+    expect(toast()).toEqual(shown);
+    expect(closed()).toBe(false);
+  });
+
+  test('without bytes it downloads the address first; a failed download is a failed save', async () => {
+    const fetchMock = jest
+      .spyOn(global, 'fetch')
+      .mockResolvedValueOnce(new Response(new Uint8Array([0xff, 0xd8, 0xff]), { status: 200 }));
+    open('https://example.com/a.jpg');
+    await hold(longPressMs);
+    expect(fetchMock).toHaveBeenCalledWith('https://example.com/a.jpg');
+    expect(gallery.saveImage).toHaveBeenCalledWith(new Uint8Array([0xff, 0xd8, 0xff]), 'image.jpg');
+    expect(toast()).toEqual({ message: '已保存到相册', isError: false });
+
+    gallery.saveImage.mockClear();
+    fetchMock.mockResolvedValueOnce(new Response('gone', { status: 404 }));
+    await hold(longPressMs);
+    expect(gallery.saveImage).not.toHaveBeenCalled();
+    expect(toast()).toEqual({ message: '保存失败', isError: true });
+  });
+
+  test('a shorter press or a drag does not save', async () => {
+    open('https://example.com/a.jpg', png);
+    await hold(longPressMs, [100, 180]);
+    await hold(longPressMs - 100);
+    expect(gallery.hasAccess).not.toHaveBeenCalled();
+    expect(gallery.saveImage).not.toHaveBeenCalled();
+    expect(toast()).toBeNull();
   });
 });

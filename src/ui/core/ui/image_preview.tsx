@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -11,22 +11,68 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
+import { GallerySaver } from '@/data/services/gallery_saver';
 import { t } from '@/i18n/app_locale';
 import { bytesToBase64 } from '@/utils/base64';
 
 import { presentSheet } from './sheet_host';
+import { showErrorToast, showSuccessToast } from './toast';
 
 export const maxPreviewScale = 5;
 
 /** Shorter than this and barely moved: a tap, which closes the preview. */
 const tapMaxMs = 400;
 const tapSlop = 10;
+/** Held this long without moving: a long press, which saves the picture. */
+export const longPressMs = 500;
 
 function _mimeOf(bytes: Uint8Array): string {
   if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
   if (bytes[0] === 0x52 && bytes[1] === 0x49) return 'image/webp';
   if (bytes[0] === 0x47 && bytes[1] === 0x49) return 'image/gif';
   return 'image/jpeg';
+}
+
+const _extensions: Record<string, string> = {
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/jpeg': 'jpg',
+};
+
+async function _download(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** The browser has no photo gallery: hand the picture to its downloads instead. */
+function _downloadInBrowser(bytes: Uint8Array, fileName: string): void {
+  const href = URL.createObjectURL(new Blob([bytes as BlobPart], { type: _mimeOf(bytes) }));
+  const link = Object.assign(document.createElement('a'), { href, download: fileName });
+  link.click();
+  // Some browsers read the blob after the click returns: release it later.
+  setTimeout(() => URL.revokeObjectURL(href), 40_000);
+}
+
+/** Saves the previewed picture; every outcome ends in a toast, none throws. */
+async function _save(url: string, given: Uint8Array | null): Promise<void> {
+  try {
+    const bytes = given ?? (await _download(url));
+    const fileName = `image.${_extensions[_mimeOf(bytes)]}`;
+    if (!GallerySaver.isAvailable()) {
+      _downloadInBrowser(bytes, fileName);
+      return;
+    }
+    if (!(await GallerySaver.hasAccess()) && !(await GallerySaver.requestAccess())) {
+      showErrorToast(t.common.albumPermissionDenied);
+      return;
+    }
+    await GallerySaver.saveImage(bytes, fileName);
+    showSuccessToast(t.common.savedToAlbum);
+  } catch {
+    showErrorToast(t.common.saveImageFailed);
+  }
 }
 
 function _distance(e: GestureResponderEvent): number | null {
@@ -36,19 +82,26 @@ function _distance(e: GestureResponderEvent): number | null {
 }
 
 /**
- * Pinch to zoom (1× to 5×), drag to move a zoomed picture, tap to close. Built
- * on the responder system so it behaves the same on phones and the web.
+ * Pinch to zoom (1× to 5×), drag to move a zoomed picture, tap to close, hold
+ * to save. Built on the responder system so it behaves the same on phones and
+ * the web.
  */
 function _panZoomResponder(
   scale: Animated.Value,
   translate: Animated.ValueXY,
   onTap: () => void,
+  onLongPress: () => void,
 ): ReturnType<typeof PanResponder.create> {
   let current = { scale: 1, x: 0, y: 0 };
   let start = current;
   let pinchFrom: number | null = null;
   let startedAt = 0;
   let wasGesture = false;
+  let holdTimer: ReturnType<typeof setTimeout> | null = null;
+  const cancelHold = () => {
+    if (holdTimer !== null) clearTimeout(holdTimer);
+    holdTimer = null;
+  };
   const apply = (next: typeof current) => {
     current = next;
     scale.setValue(next.scale);
@@ -62,11 +115,20 @@ function _panZoomResponder(
       pinchFrom = null;
       startedAt = Date.now();
       wasGesture = false;
+      cancelHold();
+      holdTimer = setTimeout(() => {
+        holdTimer = null;
+        if (wasGesture) return;
+        // The press is used up: its release is no tap.
+        wasGesture = true;
+        onLongPress();
+      }, longPressMs);
     },
     onPanResponderMove: (e, g) => {
       const d = _distance(e);
       if (d !== null) {
         wasGesture = true;
+        cancelHold();
         if (pinchFrom === null) {
           pinchFrom = d;
           start = current;
@@ -76,7 +138,10 @@ function _panZoomResponder(
         apply(s === 1 ? { scale: 1, x: 0, y: 0 } : { ...current, scale: s });
         return;
       }
-      if (Math.abs(g.dx) > tapSlop || Math.abs(g.dy) > tapSlop) wasGesture = true;
+      if (Math.abs(g.dx) > tapSlop || Math.abs(g.dy) > tapSlop) {
+        wasGesture = true;
+        cancelHold();
+      }
       if (pinchFrom !== null) {
         // One finger lifted after a pinch: carry on panning from here.
         pinchFrom = null;
@@ -85,17 +150,19 @@ function _panZoomResponder(
       if (current.scale > 1) apply({ ...current, x: start.x + g.dx, y: start.y + g.dy });
     },
     onPanResponderRelease: () => {
+      cancelHold();
       if (!wasGesture && Date.now() - startedAt < tapMaxMs) onTap();
     },
+    onPanResponderTerminate: cancelHold,
   });
 }
 
-function usePanZoom(onTap: () => void) {
+function usePanZoom(onTap: () => void, onLongPress: () => void) {
   const [scale] = useState(() => new Animated.Value(1));
   const [translate] = useState(() => new Animated.ValueXY({ x: 0, y: 0 }));
   const responder = useMemo(
-    () => _panZoomResponder(scale, translate, onTap),
-    [onTap, scale, translate],
+    () => _panZoomResponder(scale, translate, onTap, onLongPress),
+    [onTap, onLongPress, scale, translate],
   );
   return { scale, translate, handlers: responder.panHandlers };
 }
@@ -119,7 +186,8 @@ const _ImagePreview = function ImagePreview({
         : { uri: url },
     [bytes, url],
   );
-  const { scale, translate, handlers } = usePanZoom(close);
+  const save = useCallback(() => void _save(url, bytes), [url, bytes]);
+  const { scale, translate, handlers } = usePanZoom(close, save);
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={close}>
