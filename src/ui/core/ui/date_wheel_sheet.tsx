@@ -84,6 +84,11 @@ const itemHeight = 36;
 const wheelPad = (wheelHeight - itemHeight) / 2;
 const settleDelay = 120;
 
+/** Rows fade towards the wheel's edges, so the half-cut rows there read as the wheel's rim. */
+function _rowOpacity(distance: number): number {
+  return distance === 0 ? 1 : distance === 1 ? 0.55 : distance === 2 ? 0.35 : 0.15;
+}
+
 /** One column: a scroll list that settles on a row; a tap on a row also picks it. */
 const _WheelColumn = function WheelColumn({
   testID,
@@ -101,6 +106,9 @@ const _WheelColumn = function WheelColumn({
   const offset = useRef(index * itemHeight);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const placed = useRef(false);
+  const dragging = useRef(false);
+  // A mouse drag has moved the column: the release must not also pick the row under it.
+  const dragged = useRef(false);
 
   // Follows the value when it changes from outside (a clamped day, a tap).
   useEffect(() => {
@@ -127,9 +135,51 @@ const _WheelColumn = function WheelColumn({
     }
     if (i !== index) onSelect(i);
   };
+  const settleLatest = useRef(settleNow);
+  settleLatest.current = settleNow;
+
+  // Browsers scroll with the mouse wheel but not with a mouse drag: drag by hand.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return;
+    const node: unknown = scroll.current?.getScrollableNode();
+    if (!(node instanceof HTMLElement)) return;
+    let startY = 0;
+    let startTop = 0;
+    const move = (e: PointerEvent) => {
+      const dy = e.clientY - startY;
+      if (!dragged.current && Math.abs(dy) < 4) return;
+      dragged.current = true;
+      node.scrollTop = startTop - dy;
+    };
+    const up = () => {
+      document.removeEventListener('pointermove', move);
+      document.removeEventListener('pointerup', up);
+      dragging.current = false;
+      if (dragged.current) {
+        offset.current = node.scrollTop;
+        settleLatest.current();
+      }
+    };
+    const down = (e: PointerEvent) => {
+      dragged.current = false;
+      if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      dragging.current = true;
+      startY = e.clientY;
+      startTop = node.scrollTop;
+      document.addEventListener('pointermove', move);
+      document.addEventListener('pointerup', up);
+    };
+    node.addEventListener('pointerdown', down);
+    return () => {
+      node.removeEventListener('pointerdown', down);
+      document.removeEventListener('pointermove', move);
+      document.removeEventListener('pointerup', up);
+    };
+  }, []);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;
+    if (dragging.current) return;
     // The web sends no end-of-momentum event: settle once the scrolling pauses.
     if (settle.current !== null) clearTimeout(settle.current);
     settle.current = setTimeout(settleNow, settleDelay);
@@ -162,15 +212,17 @@ const _WheelColumn = function WheelColumn({
           accessibilityState={{ selected: i === index }}
           aria-selected={i === index}
           onPress={() => {
-            if (i !== index) onSelect(i);
+            if (dragged.current) dragged.current = false;
+            else if (i !== index) onSelect(i);
           }}
           style={styles.item}
         >
           <Text
+            selectable={false}
             style={{
               fontSize: 16,
               color: colors.textPrimary,
-              opacity: i === index ? 1 : 0.45,
+              opacity: _rowOpacity(Math.abs(i - index)),
             }}
           >
             {label}
@@ -262,7 +314,7 @@ const _DateWheelSheet = function DateWheelSheet({
       backgroundColor={colors.cardBg}
       onDismiss={dismiss}
       header={
-        <View style={{ paddingHorizontal: 16 }}>
+        <View style={{ paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right }}>
           <SheetHandle />
           <SheetHeader
             title={t.common.pickDate}
