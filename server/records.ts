@@ -374,21 +374,31 @@ export class Records {
   ): ItemJson {
     this.ctx.db.transaction(() => {
       if (this.stmt.itemExists.get(id, userId) === undefined) throw notFound('Item not found');
-      const columns = ITEM_CHANGE_COLUMNS.filter((c) => change[c] !== undefined);
-      if (columns.length > 0) {
-        this.ctx.db
-          .prepare(
-            `UPDATE items SET ${columns.map((c) => `${c} = @${c}`).join(', ')} ` +
-              'WHERE id = @id AND user_id = @user_id',
-          )
-          .run({ ...pick(change, columns), id, user_id: userId });
-      }
+      this.updateColumns('items', ITEM_CHANGE_COLUMNS, change, id, userId);
       if (expenses !== undefined) {
         this.stmt.clearExpenses.run(id);
         this.writeExpenses(id, userId, expenses);
       }
     })();
     return this.getItem(userId, id);
+  }
+
+  /** Sets the given columns of one of the user's rows; names come only from the fixed lists. */
+  private updateColumns<C extends object, K extends keyof C & string>(
+    table: 'items' | 'subscriptions',
+    allowed: readonly K[],
+    change: C,
+    id: string,
+    userId: string,
+  ): void {
+    const columns = allowed.filter((c) => change[c] !== undefined);
+    if (columns.length === 0) return;
+    this.ctx.db
+      .prepare(
+        `UPDATE ${table} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} ` +
+          'WHERE id = @id AND user_id = @user_id',
+      )
+      .run({ ...pick(change, columns), id, user_id: userId });
   }
 
   deleteItem(userId: string, id: string): void {
@@ -462,15 +472,7 @@ export class Records {
       if (this.stmt.getSubscription.get(id, userId) === undefined) {
         throw notFound('Subscription not found');
       }
-      const columns = SUBSCRIPTION_CHANGE_COLUMNS.filter((c) => change[c] !== undefined);
-      if (columns.length > 0) {
-        this.ctx.db
-          .prepare(
-            `UPDATE subscriptions SET ${columns.map((c) => `${c} = @${c}`).join(', ')} ` +
-              'WHERE id = @id AND user_id = @user_id',
-          )
-          .run({ ...pick(change, columns), id, user_id: userId });
-      }
+      this.updateColumns('subscriptions', SUBSCRIPTION_CHANGE_COLUMNS, change, id, userId);
       if (periods !== undefined) {
         this.stmt.clearPeriods.run(id);
         this.writePeriods(id, userId, periods);
