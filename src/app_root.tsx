@@ -2,12 +2,11 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, useColorScheme, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appQueryClient } from '@/data/query_client';
 import { useAuthUser } from '@/data/repositories/auth_repository';
-import { PreferencesService } from '@/data/services/preferences_service';
 import { applyCurrency, Currency, currency } from '@/domain/models/currency';
 import { t } from '@/i18n/app_locale';
 import { appLocale } from '@/i18n/locale_setting';
@@ -15,23 +14,11 @@ import { RedirectGuard } from '@/routing/router_guard';
 import { AppThemeProvider } from '@/ui/core/themes/app_theme_provider';
 import { unfocusOnTapOutside } from '@/ui/core/ui/unfocus';
 import { useAppColors } from '@/ui/core/themes/theme';
-import { ThemeMode } from '@/ui/core/themes/theme_mode';
 import { OverlayHost } from '@/ui/core/ui/overlay_host';
 import { TextStyleDebugger } from '@/ui/core/ui/text_style_debugger';
-import { observable, setObservable, useObservable } from '@/utils/observable';
+import { useObservable } from '@/utils/observable';
 
-/** The appearance the person chose; start-up fills it from preferences. */
-export const themeMode = observable<ThemeMode>(ThemeMode.system);
-
-/** Start-up only: sets the value without writing it back. */
-export function setThemeModeValue(mode: ThemeMode): void {
-  setObservable(themeMode, mode);
-}
-
-export function setThemeMode(mode: ThemeMode): void {
-  setObservable(themeMode, mode);
-  void new PreferencesService().saveThemeMode(mode).catch(() => undefined);
-}
+export { setThemeMode, themeMode, useIsDark } from '@/ui/core/themes/theme_mode_setting';
 
 /** The signed-in user as far as the root component cares: their account currency. */
 export type SignedInUser = { readonly currency: string } | null;
@@ -48,13 +35,6 @@ export function useApplyUserCurrency(user: SignedInUser | undefined): void {
     previous.current = user;
     applyCurrency(Currency.parse(user?.currency ?? ''));
   }, [user]);
-}
-
-/** Resolves the theme mode against the device's scheme. */
-export function useIsDark(): boolean {
-  const mode = useObservable(themeMode);
-  const system = useColorScheme();
-  return mode === ThemeMode.dark || (mode === ThemeMode.system && system === 'dark');
 }
 
 // A named expression: the hook rules expect a capitalised component name.

@@ -1,7 +1,6 @@
 import { isLiquidGlassAvailable } from 'expo-glass-effect';
 import * as SystemUI from 'expo-system-ui';
 
-import { setThemeModeValue } from '@/app_root';
 import { AppInfo } from '@/config/app_info';
 import { Currency, currency } from '@/domain/models/currency';
 import { createAppQueryClient } from '@/data/query_client';
@@ -10,6 +9,7 @@ import { PreferencesService } from '@/data/services/preferences_service';
 import { LocaleSettings } from '@/i18n/app_locale';
 import { initLocale } from '@/i18n/locale_setting';
 import { ThemeMode } from '@/ui/core/themes/theme_mode';
+import { setThemeModeValue } from '@/ui/core/themes/theme_mode_setting';
 import { onboardingSeen } from '@/ui/onboarding/view_models/onboarding_view_model';
 import { setObservable } from '@/utils/observable';
 

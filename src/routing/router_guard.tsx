@@ -1,4 +1,4 @@
-import { router, usePathname, useRootNavigationState, useSegments } from 'expo-router';
+import { router, usePathname, type Href, useRootNavigationState, useSegments } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -40,7 +40,7 @@ export function RedirectGuard({ children }: { children: ReactNode }) {
     // A redirect starts afresh: the pages below (a sign-in page, an account page
     // after sign-out) must not stay mounted with their finished state.
     if (router.canDismiss()) router.dismissAll();
-    router.replace(target);
+    router.replace(target as Href);
   }, [navigationReady, target, pathname]);
 
   const name = routeName(segments);

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { useIsDark } from '@/app_root';
+import { useIsDark } from './theme_mode_setting';
 import { AppTheme, AppThemeContext } from '@/ui/core/themes/theme';
 
 /**

@@ -8,7 +8,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { setThemeModeValue } from '@/app_root';
+import { setThemeModeValue } from '@/ui/core/themes/theme_mode_setting';
 import { AppThemeProvider } from '@/ui/core/themes/app_theme_provider';
 import {
   AppRadius,

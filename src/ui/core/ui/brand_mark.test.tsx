@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { setThemeModeValue } from '@/app_root';
+import { setThemeModeValue } from '@/ui/core/themes/theme_mode_setting';
 import { AppThemeProvider } from '@/ui/core/themes/app_theme_provider';
 import { appIconDarkSvg, appIconLightSvg } from '@/ui/core/ui/brand_assets';
 import { BrandMark } from '@/ui/core/ui/brand_mark';

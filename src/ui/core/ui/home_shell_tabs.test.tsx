@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { router, Stack } from 'expo-router';
+import { router, Stack, type Href } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -57,7 +57,7 @@ describe('HomeShell tabs', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: /Review|回顾/ }));
     expect(r.getPathname()).toBe('/review');
-    act(() => router.push('/review/more'));
+    act(() => router.push('/review/more' as Href));
     expect(r.getPathname()).toBe('/review/more');
 
     // Another tab and back: the Review stack kept its page.
