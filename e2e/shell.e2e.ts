@@ -8,39 +8,18 @@ import {
   launchBrowser,
   newPhoneContext,
   openApp,
-  rootBackground,
   screenshot,
   uniqueEmail,
   waitForPath,
   type StoredPreferences,
+  brightness,
+  settledBackground,
 } from './support/app';
 
 const TABS = {
   en: ['Home', 'Wishes', 'Review', 'Me'],
   zh: ['首页', '心愿', '回顾', '我的'],
 } as const;
-
-/** Sum of the red, green and blue channels of "rgb(r, g, b)". */
-function brightness(colour: string): number {
-  const channels =
-    colour
-      .match(/\d+(\.\d+)?/g)
-      ?.slice(0, 3)
-      .map(Number) ?? [];
-  assert.equal(channels.length, 3, `not a colour: "${colour}"`);
-  return channels.reduce((a, b) => a + b, 0);
-}
-
-async function settledBackground(page: Page, dark: boolean): Promise<string> {
-  // The root fades between appearances; wait until it has settled on the side asked for.
-  const deadline = Date.now() + 5_000;
-  let colour = await rootBackground(page);
-  while (Date.now() < deadline && brightness(colour) < 300 !== dark) {
-    await page.waitForTimeout(100);
-    colour = await rootBackground(page);
-  }
-  return colour;
-}
 
 /** The labels of the home shell's tabs in order; the selected one's in `selected`. */
 async function tabBar(page: Page): Promise<{ labels: string[]; selected: string[] }> {

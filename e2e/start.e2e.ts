@@ -1,39 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   launchBrowser,
   newPhoneContext,
   openApp,
-  rootBackground,
   screenshot,
   waitForPath,
   type StoredPreferences,
+  brightness,
+  settledBackground,
 } from './support/app';
-
-/** Sum of the red, green and blue channels of "rgb(r, g, b)". */
-function brightness(colour: string): number {
-  const channels =
-    colour
-      .match(/\d+(\.\d+)?/g)
-      ?.slice(0, 3)
-      .map(Number) ?? [];
-  assert.equal(channels.length, 3, `not a colour: "${colour}"`);
-  return channels.reduce((a, b) => a + b, 0);
-}
-
-async function waitForBackground(page: Page, dark: boolean): Promise<string> {
-  // The root fades between appearances; wait until it has settled on the side asked for.
-  const deadline = Date.now() + 5_000;
-  let colour = await rootBackground(page);
-  while (Date.now() < deadline && brightness(colour) < 300 !== dark) {
-    await page.waitForTimeout(100);
-    colour = await rootBackground(page);
-  }
-  return colour;
-}
 
 describe('start', () => {
   let browser: Browser;
@@ -102,7 +81,7 @@ describe('start', () => {
       await waitForPath(page, '/login');
       await page.getByText(c.text, { exact: true }).waitFor();
       assert.equal(await page.evaluate(() => document.documentElement.lang), c.lang);
-      const colour = await waitForBackground(page, c.dark);
+      const colour = await settledBackground(page, c.dark);
       assert.equal(brightness(colour) < 300, c.dark, `background ${colour}`);
       await screenshot(page, `login-${c.name}`);
       await context.close();

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -111,4 +112,26 @@ export async function rootBackground(page: Page): Promise<string> {
     }
     return '';
   });
+}
+
+/** Sum of the red, green and blue channels of "rgb(r, g, b)". */
+export function brightness(colour: string): number {
+  const channels =
+    colour
+      .match(/\d+(\.\d+)?/g)
+      ?.slice(0, 3)
+      .map(Number) ?? [];
+  assert.equal(channels.length, 3, `not a colour: "${colour}"`);
+  return channels.reduce((a, b) => a + b, 0);
+}
+
+export async function settledBackground(page: Page, dark: boolean): Promise<string> {
+  // The root fades between appearances; wait until it has settled on the side asked for.
+  const deadline = Date.now() + 5_000;
+  let colour = await rootBackground(page);
+  while (Date.now() < deadline && brightness(colour) < 300 !== dark) {
+    await page.waitForTimeout(100);
+    colour = await rootBackground(page);
+  }
+  return colour;
 }
