@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { signInThroughApi, type SignedIn } from './support/api';
 import {
@@ -13,7 +13,9 @@ import {
   waitForPath,
   type StoredPreferences,
   brightness,
+  recordToasts,
   settledBackground,
+  shownToasts,
 } from './support/app';
 
 const TABS = {
@@ -54,29 +56,6 @@ async function expectTabBar(
   for (const label of labels) await bar.getByRole('tab', { name: label, exact: true }).waitFor();
   for (const label of labels) await bar.getByText(label, { exact: true }).waitFor();
   assert.deepEqual(await tabBar(page), { labels, selected: [selected] });
-}
-
-/**
- * Records the text of every toast that appears in the page, so a toast shown
- * twice in a row counts twice even though the second replaces the first.
- */
-async function recordToasts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen = new WeakSet<Element>();
-    const texts: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = texts;
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[data-testid="toast"]')) {
-        if (seen.has(el)) continue;
-        seen.add(el);
-        texts.push(el.textContent ?? '');
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  });
-}
-
-function shownToasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
 }
 
 /** The toast with this text: on screen once, then gone after its 3 s (and the fade-out). */

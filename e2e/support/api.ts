@@ -26,3 +26,10 @@ export async function signInThroughApi(email: string): Promise<SignedIn> {
   if (typeof id !== 'string') throw new Error('the stand-in gave no user id');
   return { token, userId: id };
 }
+
+/** Adds records through the import endpoint, 500 at a time (its limit). */
+export async function importItems(token: string, items: readonly unknown[]): Promise<void> {
+  for (let i = 0; i < items.length; i += 500) {
+    await call('POST', '/api/v1/items/import', { items: items.slice(i, i + 500) }, token);
+  }
+}

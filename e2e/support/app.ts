@@ -135,3 +135,26 @@ export async function settledBackground(page: Page, dark: boolean): Promise<stri
   }
   return colour;
 }
+
+/**
+ * Records the text of every toast that appears in the page, so a toast shown
+ * twice in a row counts twice even though the second replaces the first.
+ */
+export async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen = new WeakSet<Element>();
+    const texts: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = texts;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-testid="toast"]')) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        texts.push(el.textContent ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+export function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+}

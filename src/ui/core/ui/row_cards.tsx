@@ -29,6 +29,7 @@ export type RowCardShellProps = {
   badge?: ReactNode;
   onTap: () => void;
   squareImage?: boolean;
+  testID?: string;
 };
 
 /** Picture, text lines and an optional badge at the top right, in a tappable card. */
@@ -38,9 +39,10 @@ export function RowCardShell({
   badge,
   onTap,
   squareImage = false,
+  testID,
 }: RowCardShellProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onTap}>
+    <Pressable accessibilityRole="button" onPress={onTap} testID={testID}>
       <AppCard padding={12}>
         <View style={{ flexDirection: 'row', alignItems: squareImage ? 'stretch' : 'flex-start' }}>
           {squareImage ? (
@@ -202,6 +204,7 @@ export function ItemRowCard({ item, onTap }: ItemRowCardProps) {
   return (
     <RowCardShell
       squareImage
+      testID="item-row-card"
       onTap={onTap}
       image={<ItemImageBox imageUrl={item.imageUrl} fallbackIcon={inventoryBoxIcon} padded />}
       lines={[
