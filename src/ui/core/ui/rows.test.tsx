@@ -95,11 +95,16 @@ describe('the other row kinds', () => {
     expect(StyleSheet.flatten(field.props.style).textAlign).toBe('right');
     fireEvent.changeText(field, '12.50');
     expect(onChangeText).toHaveBeenCalledWith('12.50');
+    // A decimal comma from the keyboard becomes the point amounts are read with.
+    fireEvent.changeText(field, '12,5');
+    expect(onChangeText).toHaveBeenLastCalledWith('12.5');
     fireEvent(field, 'submitEditing', { nativeEvent: { text: '12.50' } });
     expect(onSubmitted).toHaveBeenCalledWith('12.50');
 
-    rerender(<AppRow.input controller={controller} hint="Nickname" />);
+    rerender(<AppRow.input controller={{ value: '', onChangeText }} hint="Nickname" />);
     const plain = screen.getByPlaceholderText('Nickname');
+    fireEvent.changeText(plain, 'a,b');
+    expect(onChangeText).toHaveBeenLastCalledWith('a,b');
     expect(plain.props.keyboardType).toBe('default');
     expect(StyleSheet.flatten(plain.props.style).textAlign).toBe('left');
   });

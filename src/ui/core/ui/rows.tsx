@@ -179,7 +179,12 @@ const _InputAppRow = function InputAppRow({
   const field = (
     <TextInput
       value={controller.value}
-      onChangeText={controller.onChangeText}
+      onChangeText={
+        decimal === true
+          ? // Keyboards of comma-decimal regions offer only ","; amounts are read with ".".
+            (text) => controller.onChangeText(text.replace(/,/g, '.'))
+          : controller.onChangeText
+      }
       placeholder={hint}
       placeholderTextColor={colors.textSecondary}
       keyboardType={decimal === true ? 'decimal-pad' : 'default'}
