@@ -50,49 +50,59 @@ function benchItems(): unknown[] {
 }
 
 // Runs in the page before the app: notes the frame after the first row card appears.
-function watchFirstCard(): void {
-  const w = window as unknown as { __firstCard?: number };
-  const poll = () => {
-    if (document.querySelector('[data-testid="item-row-card"]') !== null) {
-      requestAnimationFrame(() => {
-        w.__firstCard = performance.now();
-      });
-      return;
-    }
+// Kept as text: the test runner's compiler would wrap named functions in helpers the page lacks.
+const watchFirstCard = `
+  (() => {
+    const poll = () => {
+      if (document.querySelector('[data-testid="item-row-card"]') !== null) {
+        requestAnimationFrame(() => { window.__firstCard = performance.now(); });
+        return;
+      }
+      requestAnimationFrame(poll);
+    };
     requestAnimationFrame(poll);
-  };
-  requestAnimationFrame(poll);
-}
+  })();
+`;
 
-type ScrollResult = { steps: number; blankFrames: number; worstGap: number; reachedEnd: boolean };
+type ScrollResult = {
+  steps: number;
+  blankFrames: number;
+  stalledFrames: number;
+  seconds: number;
+  worstGap: number;
+  reachedEnd: boolean;
+};
 
 /**
- * Scrolls the list that holds the row cards by `step` pixels a frame until
- * it stops moving; after each step, the largest vertical stretch of the
- * list's visible area that no card covers (beyond the 12 between rows).
+ * Scrolls the All page's list by `step` pixels a frame until its last row
+ * shows (30 s at most). After each step: the largest vertical stretch of the
+ * visible area that no card covers (beyond the 12 between rows), and whether
+ * the scroll stood still at the end of the rows built so far.
  */
 async function scrollToEnd(page: Page, step: number): Promise<ScrollResult> {
-  return page.evaluate(async (stepPx: number) => {
+  return page.evaluate(`(async (stepPx) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const card = document.querySelector('[data-testid="item-row-card"]');
-    let list = card?.parentElement ?? null;
-    while (list !== null && !(list.scrollHeight > list.clientHeight + 1)) {
-      list = list.parentElement;
+    // The All page's own list: the element under it with the most to scroll.
+    const pageRoot = document.querySelector('[data-testid="assets-page-all"]');
+    let list = null;
+    for (const el of pageRoot ? pageRoot.querySelectorAll('*') : []) {
+      const room = el.scrollHeight - el.clientHeight;
+      if (room > 1 && (list === null || room > list.scrollHeight - list.clientHeight)) list = el;
     }
     if (list === null) throw new Error('no scrolling list around the cards');
     const area = list.getBoundingClientRect();
     const top = area.top;
     const bottom = Math.min(area.bottom, window.innerHeight);
-    const gapOf = (): number => {
+    const gapOf = () => {
       const rects = [...list.querySelectorAll('[data-testid="item-row-card"]')]
         .map((el) => el.getBoundingClientRect())
         .filter((r) => r.bottom > top && r.top < bottom)
         .sort((a, b) => a.top - b.top);
       if (rects.length === 0) return bottom - top;
       let worst = 0;
-      let covered = Math.max(top, rects[0]?.top ?? top);
-      // The list's own padding above the first and below the last card is not a blank.
-      if (list.scrollTop > 200) worst = Math.max(worst, (rects[0]?.top ?? top) - top);
+      let covered = Math.max(top, rects[0].top);
+      // The list's own padding above the first card is not a blank.
+      if (list.scrollTop > 200) worst = Math.max(worst, rects[0].top - top);
       for (const r of rects) {
         worst = Math.max(worst, r.top - covered);
         covered = Math.max(covered, r.bottom);
@@ -101,10 +111,17 @@ async function scrollToEnd(page: Page, step: number): Promise<ScrollResult> {
       if (!atEnd) worst = Math.max(worst, bottom - covered);
       return worst;
     };
+    const oldestShown = () =>
+      [...list.querySelectorAll('[data-testid="item-row-card"]')].some((el) =>
+        (el.textContent || '').includes('Bench 0000'),
+      );
     let steps = 0;
     let blankFrames = 0;
+    let stalledFrames = 0;
     let worstGap = 0;
-    for (;;) {
+    const started = performance.now();
+    let reachedEnd = false;
+    while (performance.now() - started < 30000) {
       const before = list.scrollTop;
       list.scrollTop = before + stepPx;
       await frame();
@@ -112,15 +129,18 @@ async function scrollToEnd(page: Page, step: number): Promise<ScrollResult> {
       const gap = gapOf();
       worstGap = Math.max(worstGap, gap);
       if (gap > 24) blankFrames += 1;
-      if (list.scrollTop === before) break;
+      if (list.scrollTop === before) {
+        // At the end of what is built so far, or at the real end.
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1 && oldestShown()) {
+          reachedEnd = true;
+          break;
+        }
+        stalledFrames += 1;
+      }
     }
-    // Let the last batch render, then look for the oldest belonging.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const reachedEnd = [...list.querySelectorAll('[data-testid="item-row-card"]')].some((el) =>
-      (el.textContent ?? '').includes('Bench 0000'),
-    );
-    return { steps, blankFrames, worstGap: Math.round(worstGap), reachedEnd };
-  }, step);
+    const seconds = (performance.now() - started) / 1000;
+    return { steps, blankFrames, stalledFrames, seconds, worstGap: Math.round(worstGap), reachedEnd };
+  })(${step})`);
 }
 
 async function main(): Promise<number> {
@@ -146,7 +166,7 @@ async function main(): Promise<number> {
           token,
           prefs: { onboardingSeen: [userId] },
         });
-        await context.addInitScript(watchFirstCard);
+        await context.addInitScript({ content: watchFirstCard });
         const page = await context.newPage();
         await page.goto(`${webOrigin}/items`);
         const handle = await page.waitForFunction(
@@ -166,9 +186,10 @@ async function main(): Promise<number> {
       );
       if (scroll !== null) {
         console.log(
-          `scroll to the end at ${step} px a frame: ${scroll.steps} frames, ` +
-            `${scroll.blankFrames} with a blank stretch over 24 px (worst ${scroll.worstGap} px), ` +
-            `last row ${scroll.reachedEnd ? 'reached' : 'NOT reached'}`,
+          `scroll to the end at ${step} px a frame: ${scroll.steps} frames in ` +
+            `${scroll.seconds.toFixed(1)} s, ${scroll.blankFrames} with a blank stretch over 24 px ` +
+            `(worst ${scroll.worstGap} px), ${scroll.stalledFrames} waiting at the end of the ` +
+            `rows built so far, last row ${scroll.reachedEnd ? 'reached' : 'NOT reached'}`,
         );
       }
       return 0;

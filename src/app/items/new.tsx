@@ -1,6 +1,8 @@
-import { t } from '@/i18n/app_locale';
-import { PlaceholderScreen } from '@/ui/core/ui/placeholder_screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { ItemEditScreen } from '@/ui/items/item_edit_screen';
 
 export default function Screen() {
-  return <PlaceholderScreen title={t.common.appName} />;
+  const { kind } = useLocalSearchParams<{ kind?: string }>();
+  return <ItemEditScreen id={null} kind={kind ?? null} />;
 }

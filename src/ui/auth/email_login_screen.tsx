@@ -1,18 +1,15 @@
 import { useRouter } from 'expo-router';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { t } from '@/i18n/app_locale';
-import { useAppColors } from '@/ui/core/themes/theme';
 import { EmailCodeFlow } from '@/ui/core/ui/email_code_flow';
+import { TopBar } from '@/ui/core/ui/top_bar';
 
 import { useLoginViewModel } from './login_view_model';
 
 /** Sign-in by e-mail code: the code form wired to the sign-in view model. */
 export function EmailLoginScreen() {
   const router = useRouter();
-  const colors = useAppColors();
   const { viewModel, state } = useLoginViewModel();
   const back = () => {
     if (router.canGoBack()) router.back();
@@ -20,19 +17,7 @@ export function EmailLoginScreen() {
   };
   return (
     <View style={styles.page}>
-      <SafeAreaView edges={['top', 'left', 'right']}>
-        <View style={styles.appBar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="back"
-            onPress={back}
-            hitSlop={8}
-            style={styles.backButton}
-          >
-            <Ionicons name="chevron-back" color={colors.textPrimary} size={26} />
-          </Pressable>
-        </View>
-      </SafeAreaView>
+      <TopBar onBack={back} />
       <EmailCodeFlow
         title={t.auth.emailLogin.title}
         subtitle={t.auth.emailLogin.subtitle}
@@ -49,6 +34,4 @@ export function EmailLoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  backButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

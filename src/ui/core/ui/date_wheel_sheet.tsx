@@ -18,6 +18,7 @@ import { useAppColors } from '@/ui/core/themes/theme';
 import { useObservable } from '@/utils/observable';
 
 import { SheetPillButton } from './buttons';
+import { useMouseDragScroll } from './mouse_drag_scroll';
 import { SheetHandle, SheetHeader } from './sheet_header';
 import { BottomSheet, presentSheet } from './sheet_host';
 
@@ -107,8 +108,6 @@ const _WheelColumn = function WheelColumn({
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const placed = useRef(false);
   const dragging = useRef(false);
-  // A mouse drag has moved the column: the release must not also pick the row under it.
-  const dragged = useRef(false);
 
   // Follows the value when it changes from outside (a clamped day, a tap).
   useEffect(() => {
@@ -138,44 +137,18 @@ const _WheelColumn = function WheelColumn({
   const settleLatest = useRef(settleNow);
   settleLatest.current = settleNow;
 
-  // Browsers scroll with the mouse wheel but not with a mouse drag: drag by hand.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return;
-    const node: unknown = scroll.current?.getScrollableNode();
-    if (!(node instanceof HTMLElement)) return;
-    let startY = 0;
-    let startTop = 0;
-    const move = (e: PointerEvent) => {
-      const dy = e.clientY - startY;
-      if (!dragged.current && Math.abs(dy) < 4) return;
-      dragged.current = true;
-      node.scrollTop = startTop - dy;
-    };
-    const up = () => {
-      document.removeEventListener('pointermove', move);
-      document.removeEventListener('pointerup', up);
-      dragging.current = false;
-      if (dragged.current) {
-        offset.current = node.scrollTop;
-        settleLatest.current();
-      }
-    };
-    const down = (e: PointerEvent) => {
-      dragged.current = false;
-      if (e.pointerType !== 'mouse' || e.button !== 0) return;
+  // A mouse drag on the web moves the column by hand; it settles once released.
+  useMouseDragScroll(scroll, {
+    axis: 'y',
+    onDragStart: () => {
       dragging.current = true;
-      startY = e.clientY;
-      startTop = node.scrollTop;
-      document.addEventListener('pointermove', move);
-      document.addEventListener('pointerup', up);
-    };
-    node.addEventListener('pointerdown', down);
-    return () => {
-      node.removeEventListener('pointerdown', down);
-      document.removeEventListener('pointermove', move);
-      document.removeEventListener('pointerup', up);
-    };
-  }, []);
+    },
+    onDragEnd: (node) => {
+      dragging.current = false;
+      offset.current = node.scrollTop;
+      settleLatest.current();
+    },
+  });
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;
@@ -212,8 +185,7 @@ const _WheelColumn = function WheelColumn({
           accessibilityState={{ selected: i === index }}
           aria-selected={i === index}
           onPress={() => {
-            if (dragged.current) dragged.current = false;
-            else if (i !== index) onSelect(i);
+            if (i !== index) onSelect(i);
           }}
           style={styles.item}
         >

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { Fragment, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import type { DateTime } from '@/domain/models/date_time';
 import type { Item } from '@/domain/models/item';
 import { ItemView } from '@/domain/models/item_view';
 import { t } from '@/i18n/app_locale';
@@ -195,10 +196,12 @@ export function PricePerDayText({ daily }: { daily: number }) {
 export type ItemRowCardProps = {
   item: Item;
   onTap: () => void;
+  /** The instant days and daily cost are judged at; one per list build keeps rows consistent. */
+  now?: DateTime;
 };
 
 /** A belonging in the list: name, price and days, cost per day and its status. */
-export function ItemRowCard({ item, onTap }: ItemRowCardProps) {
+export function ItemRowCard({ item, onTap, now }: ItemRowCardProps) {
   const colors = useAppColors();
   const sold = item.soldAt !== null;
   return (
@@ -219,12 +222,12 @@ export function ItemRowCard({ item, onTap }: ItemRowCardProps) {
         <PriceDaysText
           key="price"
           price={ItemView.totalCost(item)}
-          days={ItemView.daysOwned(item)}
+          days={ItemView.daysOwned(item, { now })}
           soldNet={sold && item.resalePrice !== 0 ? ItemView.netCost(item) : null}
           resale={!sold && item.resalePrice >= 1 ? item.resalePrice : null}
         />,
         <View key="gap" style={{ height: 10 }} />,
-        <PricePerDayText key="daily" daily={ItemView.dailyCost(item)} />,
+        <PricePerDayText key="daily" daily={ItemView.dailyCost(item, { now })} />,
       ]}
       badge={<StatusBadge status={ItemView.badgeStatus(item)} dimmed={sold} />}
     />

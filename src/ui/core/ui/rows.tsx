@@ -227,6 +227,7 @@ const _ToggleAppRow = function ToggleAppRow({ title, value, onChanged }: ToggleA
         _fill,
         <Switch
           key="switch"
+          accessibilityLabel={title}
           value={value}
           onValueChange={onChanged}
           trackColor={{ false: colors.track, true: colors.accent }}

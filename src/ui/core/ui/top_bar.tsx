@@ -1,0 +1,58 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppColors } from '@/ui/core/themes/theme';
+
+export type TopBarProps = {
+  onBack: () => void;
+  title?: string;
+  /** At the right end. */
+  action?: ReactNode;
+};
+
+/** The bar of pushed pages: a back chevron, a centred title and one action, below the top inset. */
+export function TopBar({ onBack, title, action }: TopBarProps) {
+  const colors = useAppColors();
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']}>
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="back"
+          onPress={onBack}
+          hitSlop={8}
+          style={styles.backButton}
+        >
+          <Ionicons name="chevron-back" color={colors.textPrimary} size={26} />
+        </Pressable>
+        {title !== undefined ? (
+          <Text
+            numberOfLines={1}
+            style={[styles.title, { color: colors.textPrimary }]}
+            accessibilityRole="header"
+          >
+            {title}
+          </Text>
+        ) : null}
+        {action !== undefined ? <View style={styles.action}>{action}</View> : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  backButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    position: 'absolute',
+    left: 64,
+    right: 64,
+    textAlign: 'center',
+    fontSize: 16,
+    fontWeight: '600',
+    fontVariant: ['tabular-nums'],
+  },
+  action: { marginLeft: 'auto', paddingRight: 8, minWidth: 40, alignItems: 'flex-end' },
+});

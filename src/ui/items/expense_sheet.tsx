@@ -1,0 +1,220 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { Keyboard, Platform, Pressable, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DateTime } from '@/domain/models/date_time';
+import { ItemExpense } from '@/domain/models/item';
+import { t } from '@/i18n/app_locale';
+import { AppRadius, useAppColors, useAppTextStyles } from '@/ui/core/themes/theme';
+import { SheetPillButton } from '@/ui/core/ui/buttons';
+import { showDateWheelSheet } from '@/ui/core/ui/date_wheel_sheet';
+import { AppRow, AppRowGroup, useTextController } from '@/ui/core/ui/rows';
+import { AppSegmented } from '@/ui/core/ui/segmented';
+import { SheetHandle, SheetHeader } from '@/ui/core/ui/sheet_header';
+import { BottomSheet, presentSheet } from '@/ui/core/ui/sheet_host';
+import { showErrorToast } from '@/ui/core/ui/toast';
+import { fmtFullDate, fmtTimelineDate } from '@/utils/format';
+import { money, moneyInputText, parseMoneyInput } from '@/utils/money';
+
+import { _dateWheelBounds } from './item_edit_form';
+
+/** The height of the on-screen keyboard, 0 while it is hidden. */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const ios = Platform.OS === 'ios';
+    const show = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hide = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
+      setHeight(0),
+    );
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return height;
+}
+
+export type ExpenseDraft = {
+  readonly name: string;
+  readonly amount: string;
+  readonly recoup: boolean;
+  readonly spentAt: DateTime;
+};
+
+/** The sheet's start values for `expense`, or for a new one spent now. */
+export function _expenseDraft(expense: ItemExpense | null, now: DateTime): ExpenseDraft {
+  if (expense === null) return { name: '', amount: '', recoup: false, spentAt: now.toLocal() };
+  return {
+    name: expense.name,
+    amount: moneyInputText(Math.abs(expense.price)),
+    recoup: expense.price < 0,
+    spentAt: expense.spentAt.toLocal(),
+  };
+}
+
+/**
+ * "Done": the first failed check's text, or the expense. The typed sign
+ * never counts: "Spent" gives a positive price, "Got back" a negative one.
+ */
+export function _done(
+  draft: ExpenseDraft,
+  editing: ItemExpense | null,
+): { readonly ok: false; readonly message: string } | { readonly ok: true; expense: ItemExpense } {
+  const text = draft.amount.trim();
+  if (text === '') return { ok: false, message: t.common.validation.amountRequired };
+  const amount = parseMoneyInput(text);
+  if (amount === null) return { ok: false, message: t.common.validation.amountInt };
+  const abs = Math.abs(amount);
+  if (abs === 0) return { ok: false, message: t.common.validation.amountNotZero };
+  return {
+    ok: true,
+    expense: new ItemExpense({
+      id: editing?.id ?? '',
+      name: draft.name.trim(),
+      price: draft.recoup ? -abs : abs,
+      spentAt: draft.spentAt,
+    }),
+  };
+}
+
+const _ExpenseSheet = function ExpenseSheet({
+  expense,
+  close,
+}: {
+  expense: ItemExpense | null;
+  close: (result: ItemExpense | null) => void;
+}) {
+  const colors = useAppColors();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  const [start] = useState(() => _expenseDraft(expense, DateTime.now()));
+  const nameController = useTextController(start.name);
+  const amountController = useTextController(start.amount);
+  const [recoup, setRecoup] = useState(start.recoup);
+  const [spentAt, setSpentAt] = useState(start.spentAt);
+  const dismiss = () => close(null);
+  const done = () => {
+    const result = _done(
+      { name: nameController.value, amount: amountController.value, recoup, spentAt },
+      expense,
+    );
+    if (!result.ok) showErrorToast(result.message);
+    else close(result.expense);
+  };
+  const pickDate = async () => {
+    const picked = await showDateWheelSheet({ initial: spentAt, ..._dateWheelBounds() });
+    if (picked !== null) setSpentAt(picked);
+  };
+  const side = 16 + Math.max(insets.left, insets.right);
+  return (
+    <BottomSheet
+      backgroundColor={colors.bg}
+      onDismiss={dismiss}
+      header={
+        <View style={{ paddingHorizontal: side }}>
+          <SheetHandle />
+          <SheetHeader
+            title={expense === null ? t.item.expense.addTitle : t.item.expense.editTitle}
+            leading={<SheetPillButton label={t.common.cancel} onTap={dismiss} />}
+            trailing={<SheetPillButton label={t.common.done} onTap={done} />}
+          />
+        </View>
+      }
+    >
+      <View
+        style={{
+          paddingHorizontal: side,
+          paddingTop: 16,
+          paddingBottom: keyboard > 0 ? keyboard + 16 : insets.bottom + 16,
+        }}
+      >
+        <AppSegmented
+          options={[
+            [false, t.item.expense.spend],
+            [true, t.item.expense.recoup],
+          ]}
+          selected={recoup}
+          onChanged={setRecoup}
+          inverted
+          height={36}
+          fontWeight="600"
+        />
+        <View style={{ height: 16 }} />
+        <AppRowGroup>
+          <AppRow.input
+            title={t.item.expense.nameLabel}
+            controller={nameController}
+            hint={recoup ? t.item.expense.nameHintRecoup : t.item.expense.nameHintSpend}
+          />
+          <AppRow.input
+            title={t.common.field.amount}
+            controller={amountController}
+            decimal
+            hint={recoup ? t.item.expense.amountHintRecoup : t.item.expense.amountHintSpend}
+          />
+          <AppRow.nav
+            title={t.common.field.date}
+            value={fmtFullDate(spentAt)}
+            onTap={() => void pickDate()}
+          />
+        </AppRowGroup>
+      </View>
+    </BottomSheet>
+  );
+};
+
+/** Opens the expense sheet: the new or edited expense, or null when closed without one. */
+export function _openExpenseSheet(expense: ItemExpense | null): Promise<ItemExpense | null> {
+  return presentSheet<ItemExpense>((close) => <_ExpenseSheet expense={expense} close={close} />);
+}
+
+export type ExpenseRowProps = {
+  expense: ItemExpense;
+  onTap: () => void;
+  onRemove: () => void;
+};
+
+/** One expense in the editor's list: name, amount and day, and a remove mark. */
+export const _ExpenseRow = function ExpenseRow({ expense, onTap, onRemove }: ExpenseRowProps) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onTap}
+      style={({ pressed }) => [
+        {
+          flexDirection: 'row',
+          alignItems: 'center',
+          paddingHorizontal: 16,
+          paddingVertical: 12,
+          borderRadius: AppRadius.card,
+        },
+        pressed && { backgroundColor: colors.track },
+      ]}
+    >
+      <View style={{ flex: 1 }}>
+        <Text numberOfLines={1} style={{ fontSize: 16, color: colors.textPrimary }}>
+          {expense.name !== '' ? expense.name : t.item.expense.fallbackName}
+        </Text>
+        <View style={{ height: 4 }} />
+        <Text numberOfLines={1} style={text.captionSecondary}>
+          {`${money(expense.price)} · ${fmtTimelineDate(expense.spentAt)}`}
+        </Text>
+      </View>
+      <View style={{ width: 8 }} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t.common.delete}
+        onPress={onRemove}
+        hitSlop={12}
+      >
+        <Ionicons name="remove-circle-outline" size={20} color={colors.textSecondary} />
+      </Pressable>
+    </Pressable>
+  );
+};

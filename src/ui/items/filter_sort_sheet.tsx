@@ -1,0 +1,273 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ItemStatus } from '@/domain/models/item_status';
+import { t } from '@/i18n/app_locale';
+import { AppRadius, useAppColors, useAppTextStyles, withAlpha } from '@/ui/core/themes/theme';
+import { SheetPillButton } from '@/ui/core/ui/buttons';
+import { AppSegmented } from '@/ui/core/ui/segmented';
+import { SheetHandle, SheetHeader } from '@/ui/core/ui/sheet_header';
+import { BottomSheet, presentSheet } from '@/ui/core/ui/sheet_host';
+
+import {
+  allLifecycleStatuses,
+  allStatusesSelected,
+  defaultAssetsViewSettings,
+  tapStatus,
+} from './assets_view_settings';
+import { SortField, type ItemSort } from './sort_field';
+
+export type FilterSortSheetOptions = {
+  grid: boolean;
+  onGrid: (grid: boolean) => void;
+  onResaleOnly: (resaleOnly: boolean) => void;
+  onReset: () => void;
+  onSort: (sort: ItemSort) => void;
+  onStatuses: (statuses: ItemStatus[]) => void;
+  resaleOnly: boolean;
+  sort: ItemSort;
+  statuses: readonly ItemStatus[];
+};
+
+const _SectionLabel = function SectionLabel({ text }: { text: string }) {
+  const styles = useAppTextStyles();
+  return <Text style={[styles.captionSecondary, { marginTop: 16, marginBottom: 8 }]}>{text}</Text>;
+};
+
+const _StatusPill = function StatusPill({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const colors = useAppColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onTap}
+      style={{
+        paddingHorizontal: 16,
+        paddingVertical: 8,
+        borderRadius: AppRadius.capsule,
+        backgroundColor: selected ? colors.badge : colors.bg,
+      }}
+    >
+      <Text
+        style={{
+          fontSize: 12,
+          fontWeight: selected ? '600' : '400',
+          color: selected ? colors.onBadge : colors.textSecondary,
+        }}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+};
+
+const _DirectionButton = function DirectionButton({
+  field,
+  desc,
+  onTap,
+}: {
+  field: SortField;
+  desc: boolean;
+  onTap: () => void;
+}) {
+  const colors = useAppColors();
+  const { ascLabel, descLabel } = SortField.directions(field);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onTap}
+      style={{
+        marginLeft: 12,
+        height: 30,
+        paddingHorizontal: 12,
+        borderRadius: AppRadius.capsule,
+        justifyContent: 'center',
+        backgroundColor: withAlpha(colors.onBadge, 0.16),
+      }}
+    >
+      <Text style={{ textAlign: 'center', fontSize: 12, fontWeight: '600', color: colors.onBadge }}>
+        {desc ? descLabel : ascLabel}
+      </Text>
+    </Pressable>
+  );
+};
+
+const _SortRow = function SortRow({
+  field,
+  sort,
+  onPick,
+}: {
+  field: SortField;
+  sort: ItemSort;
+  onPick: (sort: ItemSort) => void;
+}) {
+  const colors = useAppColors();
+  const selected = sort.field === field;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={() => onPick(selected ? sort : { desc: true, field })}
+      style={{
+        height: 56,
+        paddingHorizontal: 14,
+        borderRadius: AppRadius.field,
+        flexDirection: 'row',
+        alignItems: 'center',
+        backgroundColor: selected ? colors.badge : colors.bg,
+      }}
+    >
+      <Text
+        numberOfLines={1}
+        style={{
+          flex: 1,
+          fontSize: 16,
+          fontWeight: selected ? '600' : '400',
+          color: selected ? colors.onBadge : colors.textPrimary,
+        }}
+      >
+        {SortField.label(field)}
+      </Text>
+      {selected ? (
+        <_DirectionButton
+          field={field}
+          desc={sort.desc}
+          onTap={() => onPick({ desc: !sort.desc, field })}
+        />
+      ) : null}
+    </Pressable>
+  );
+};
+
+const _FilterSortSheet = function FilterSortSheet({
+  options,
+  close,
+}: {
+  options: FilterSortSheetOptions;
+  close: () => void;
+}) {
+  const colors = useAppColors();
+  const insets = useSafeAreaInsets();
+  // Working copies: the sheet follows its own taps, the page follows the callbacks.
+  const [statuses, setStatuses] = useState<readonly ItemStatus[]>(() => [...options.statuses]);
+  const [resaleOnly, setResaleOnly] = useState(options.resaleOnly);
+  const [sort, setSort] = useState(options.sort);
+  const [grid, setGrid] = useState(options.grid);
+  const allSelected = allStatusesSelected(statuses);
+  const side = 16 + Math.max(insets.left, insets.right);
+
+  const onStatus = (status: ItemStatus) => {
+    const next = tapStatus(statuses, status);
+    setStatuses(next);
+    options.onStatuses([...next]);
+  };
+  const onAll = () => {
+    setStatuses(allLifecycleStatuses);
+    options.onStatuses([...allLifecycleStatuses]);
+  };
+  const pickSort = (next: ItemSort) => {
+    setSort(next);
+    options.onSort(next);
+  };
+  const reset = () => {
+    const d = defaultAssetsViewSettings;
+    setStatuses(d.statuses);
+    setResaleOnly(d.resaleOnly);
+    setSort(d.sort);
+    setGrid(d.grid);
+    options.onReset();
+  };
+
+  return (
+    <BottomSheet
+      backgroundColor={colors.cardBg}
+      onDismiss={close}
+      header={
+        <View style={{ paddingHorizontal: side }}>
+          <SheetHandle />
+          <SheetHeader
+            title={t.item.filter.title}
+            leading={<SheetPillButton label={t.common.reset} onTap={reset} />}
+            trailing={<SheetPillButton label={t.common.done} onTap={close} />}
+          />
+        </View>
+      }
+    >
+      <ScrollView
+        style={{ flexGrow: 0 }}
+        contentContainerStyle={{ paddingHorizontal: side, paddingBottom: 16 + insets.bottom }}
+      >
+        <_SectionLabel text={t.item.filter.status} />
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+          <_StatusPill label={t.common.all} selected={allSelected} onTap={onAll} />
+          {allLifecycleStatuses.map((status) => (
+            <_StatusPill
+              key={status}
+              label={ItemStatus.label(status)}
+              selected={!allSelected && statuses.includes(status)}
+              onTap={() => onStatus(status)}
+            />
+          ))}
+        </View>
+        <_SectionLabel text={t.item.filter.resale} />
+        <AppSegmented
+          options={[
+            [false, t.item.filter.resaleAny],
+            [true, t.item.filter.resaleEstimated],
+          ]}
+          selected={resaleOnly}
+          onChanged={(value) => {
+            setResaleOnly(value);
+            options.onResaleOnly(value);
+          }}
+          inverted
+          height={36}
+          fontWeight="600"
+        />
+        <_SectionLabel text={t.item.filter.view} />
+        <AppSegmented
+          options={[
+            [false, t.item.filter.viewList],
+            [true, t.item.filter.viewGrid],
+          ]}
+          selected={grid}
+          onChanged={(value) => {
+            setGrid(value);
+            options.onGrid(value);
+          }}
+          inverted
+          height={36}
+          fontWeight="600"
+        />
+        <_SectionLabel text={t.item.filter.sort} />
+        <View style={{ gap: 8 }}>
+          {SortField.values.map((field) => (
+            <_SortRow key={field} field={field} sort={sort} onPick={pickSort} />
+          ))}
+        </View>
+      </ScrollView>
+    </BottomSheet>
+  );
+};
+
+/**
+ * The filter and sort sheet. It edits live: every change reaches the page
+ * through its callback at once; "Done", a tap outside or a drag down only
+ * close it. Completes when it closes.
+ */
+export async function showFilterSortSheet(options: FilterSortSheetOptions): Promise<void> {
+  await presentSheet<true>((close) => (
+    <_FilterSortSheet options={options} close={() => close(true)} />
+  ));
+}

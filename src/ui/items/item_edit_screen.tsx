@@ -1,0 +1,500 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useRouter, type Href } from 'expo-router';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { itemRepositoryProvider } from '@/data/repositories/item_repository';
+import { DateTime } from '@/domain/models/date_time';
+import { ItemView } from '@/domain/models/item_view';
+import { t } from '@/i18n/app_locale';
+import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
+import { showDateWheelSheet } from '@/ui/core/ui/date_wheel_sheet';
+import { confirmDialog } from '@/ui/core/ui/dialogs';
+import { showImagePreview } from '@/ui/core/ui/image_preview';
+import { RecognizingNotice } from '@/ui/core/ui/recognizing_notice';
+import { inventoryBoxIcon } from '@/ui/core/ui/row_cards';
+import { AppRow, AppRowGroup, type TextController } from '@/ui/core/ui/rows';
+import { SourceLine } from '@/ui/core/ui/source_line';
+import { TopBar } from '@/ui/core/ui/top_bar';
+import { showErrorToast } from '@/ui/core/ui/toast';
+import { apiError } from '@/utils/api_error';
+import { bytesToBase64 } from '@/utils/base64';
+import { fmtFullDate } from '@/utils/format';
+
+import { categoryOptions, showCategorySheet } from './category_sheet';
+import { _ExpenseRow, _openExpenseSheet } from './expense_sheet';
+import {
+  _checkSave,
+  _dateWheelBounds,
+  _fill,
+  _itemChangeBody,
+  _lifecycleNote,
+  emptyItemEditFields,
+  type ItemEditFields,
+} from './item_edit_form';
+import { ResaleTrackRow } from './resale_track_row';
+import { useItemEditViewModel } from './view_models/item_edit_view_model';
+
+export type ItemEditScreenProps = {
+  /** null when creating. */
+  id: string | null;
+  /** The route's "kind"; only "wish" makes a wish. */
+  kind: string | null;
+};
+
+/** A new icon from the picker; the picker is not wired in yet, so nothing is chosen. */
+async function _chooseIcon(): Promise<Uint8Array | null> {
+  return null;
+}
+
+/** How far the fields have followed the record. */
+type _FillState = {
+  readonly filled: boolean;
+  /** The record was still being recognised when it was copied in. */
+  readonly whilePending: boolean;
+};
+
+/** Creates and edits belongings and wishes. */
+export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
+  const router = useRouter();
+  const colors = useAppColors();
+  const insets = useSafeAreaInsets();
+  const viewModel = useItemEditViewModel(id);
+  const isCreate = id === null;
+  const [openedAt] = useState(() => DateTime.now());
+  const [fields, setFields] = useState<ItemEditFields>(() => emptyItemEditFields(kind, openedAt));
+  const [fill, setFill] = useState<_FillState>({ filled: false, whilePending: false });
+  // Any edit by the person; a finished recognition then no longer refills the fields.
+  const [touched, setTouched] = useState(false);
+  const [newImage, setNewImage] = useState<Uint8Array | null>(null);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const item = isCreate ? null : viewModel.item;
+  const pending = item !== null && item !== undefined && ItemView.isPending(item);
+  if (item !== null && item !== undefined) {
+    if (!fill.filled) {
+      setFields(_fill(item, openedAt));
+      setFill({ filled: true, whilePending: pending });
+    } else if (fill.whilePending && !pending) {
+      // What was copied while the server was still recognising is mostly blank.
+      if (!touched) setFields(_fill(item, openedAt));
+      setFill({ filled: true, whilePending: false });
+    }
+  }
+
+  const isWish = fields.kind === 'wish';
+  const edit = (patch: Partial<ItemEditFields>) => {
+    setTouched(true);
+    setFields((prev) => ({ ...prev, ...patch }));
+  };
+  const controller = (key: 'name' | 'price' | 'resale' | 'store'): TextController => ({
+    value: fields[key],
+    onChangeText: (text) => edit({ [key]: text }),
+  });
+
+  const pop = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/items' as Href);
+  };
+
+  const _pickDate = (initial: DateTime): Promise<DateTime | null> =>
+    showDateWheelSheet({ initial, ..._dateWheelBounds() });
+
+  const _pickIcon = async () => {
+    const bytes = await _chooseIcon();
+    if (bytes !== null && mounted.current) {
+      setTouched(true);
+      setNewImage(bytes);
+    }
+  };
+
+  const _pickCategory = async () => {
+    const picked = await showCategorySheet(
+      categoryOptions(viewModel.items, fields.category),
+      fields.category,
+    );
+    if (picked !== null && mounted.current) edit({ category: picked });
+  };
+
+  const _addExpense = async () => {
+    const added = await _openExpenseSheet(null);
+    if (added === null || !mounted.current) return;
+    setTouched(true);
+    setFields((prev) => ({ ...prev, expenses: [added, ...prev.expenses] }));
+  };
+
+  const _editExpense = async (index: number) => {
+    const edited = await _openExpenseSheet(fields.expenses[index] ?? null);
+    if (edited === null || !mounted.current) return;
+    setTouched(true);
+    setFields((prev) => ({
+      ...prev,
+      expenses: prev.expenses.map((e, i) => (i === index ? edited : e)),
+    }));
+  };
+
+  const _removeExpense = (index: number) => {
+    setTouched(true);
+    setFields((prev) => ({ ...prev, expenses: prev.expenses.filter((_e, i) => i !== index) }));
+  };
+
+  const _setDisposed = (disposed: boolean) =>
+    edit({
+      disposed,
+      // A 0 only meant "retired"; as a resale value it would read as worthless.
+      resale: !disposed && fields.resale.trim() === '0' ? '' : fields.resale,
+    });
+
+  const _save = async () => {
+    if (savingNow.current) return;
+    const check = _checkSave(fields);
+    if (!check.ok) {
+      showErrorToast(check.message);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const repository = itemRepositoryProvider();
+      const imagePath = newImage !== null ? await repository.uploadImage(newImage) : null;
+      const body = _itemChangeBody(fields, check, { isCreate, imagePath });
+      if (isCreate) await repository.create(body);
+      else await viewModel.save(body);
+      if (mounted.current) pop();
+    } catch {
+      // The server client has reported server failures; the input stays for another try.
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const _delete = async () => {
+    const confirmed = await confirmDialog({
+      title: t.common.deleteConfirmTitle({ name: fields.name }),
+      content: t.common.deleteConfirmBody,
+      confirm: t.common.delete,
+      destructive: true,
+    });
+    if (!confirmed) return;
+    try {
+      await viewModel.delete();
+      if (mounted.current) pop();
+    } catch {
+      // Reported by the server client; the screen stays.
+    }
+  };
+
+  const title = isCreate
+    ? isWish
+      ? t.item.edit.titleNewWish
+      : t.item.edit.titleNewAsset
+    : isWish
+      ? t.item.edit.titleEditWish
+      : t.item.edit.titleEditAsset;
+
+  let body: ReactNode;
+  if (isCreate || (item !== null && item !== undefined)) {
+    body = (
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={{
+          paddingHorizontal: 16 + Math.max(insets.left, insets.right),
+          paddingBottom: insets.bottom + 24,
+        }}
+      >
+        {pending ? <RecognizingNotice /> : null}
+        <View style={{ height: 16 }} />
+        <_IconBlock
+          isWish={isWish}
+          imageUrl={fields.imageUrl}
+          newImage={newImage}
+          disabled={saving}
+          onOpen={() => {
+            if (newImage !== null || fields.imageUrl !== '') {
+              void showImagePreview(fields.imageUrl, { bytes: newImage });
+            } else void _pickIcon();
+          }}
+          onEdit={() => void _pickIcon()}
+        />
+        {!isCreate ? (
+          <SourceLine
+            origin={fields.origin}
+            sourceImageUrl={fields.sourceImageUrl}
+            time={fields.createdAt}
+            onOpenImage={(url) => void showImagePreview(url)}
+          />
+        ) : null}
+        <View style={{ height: 24 }} />
+        <AppRowGroup header={t.item.edit.requiredHeader}>
+          <AppRow.input
+            title={t.common.field.name}
+            controller={controller('name')}
+            hint={isWish ? t.item.edit.nameHintWish : t.item.edit.nameHintAsset}
+          />
+          <AppRow.input
+            title={t.common.field.price}
+            controller={controller('price')}
+            decimal
+            hint={isWish ? t.item.edit.priceHintWish : t.item.edit.priceHintAsset}
+          />
+          {!isWish ? (
+            <AppRow.nav
+              title={t.item.edit.purchasedAt}
+              value={fields.purchasedAt !== null ? fmtFullDate(fields.purchasedAt) : null}
+              placeholder={t.item.edit.pickPlaceholder}
+              onTap={() =>
+                void _pickDate(fields.purchasedAt ?? DateTime.now()).then((picked) => {
+                  if (picked !== null && mounted.current) edit({ purchasedAt: picked });
+                })
+              }
+            />
+          ) : null}
+        </AppRowGroup>
+        <AppRowGroup>
+          {!isWish ? (
+            <AppRow.input
+              title={t.item.edit.channel}
+              controller={controller('store')}
+              hint={t.item.edit.channelHint}
+            />
+          ) : null}
+          <AppRow.nav
+            title={t.item.edit.category}
+            value={fields.category !== '' ? fields.category : ItemView.fallbackCategory}
+            onTap={() => void _pickCategory()}
+          />
+        </AppRowGroup>
+        {!isWish ? (
+          <AppRowGroup>
+            <AppRow.nav title={t.item.expense.addTitle} onTap={() => void _addExpense()} />
+            {fields.expenses.map((expense, index) => (
+              <_ExpenseRow
+                key={index}
+                expense={expense}
+                onTap={() => void _editExpense(index)}
+                onRemove={() => _removeExpense(index)}
+              />
+            ))}
+          </AppRowGroup>
+        ) : null}
+        {!isWish ? (
+          <AppRowGroup header={_lifecycleNote(fields.disposed, fields.resale)}>
+            <AppRow.toggle
+              title={t.item.edit.sold}
+              value={fields.disposed}
+              onChanged={_setDisposed}
+            />
+            {fields.disposed ? (
+              <>
+                <AppRow.input
+                  title={t.item.edit.soldPrice}
+                  controller={controller('resale')}
+                  decimal
+                  hint={t.item.edit.soldPriceHint}
+                />
+                <AppRow.nav
+                  title={t.item.edit.soldAt}
+                  value={fmtFullDate(fields.soldAt)}
+                  onTap={() =>
+                    void _pickDate(fields.soldAt).then((picked) => {
+                      if (picked !== null && mounted.current) edit({ soldAt: picked });
+                    })
+                  }
+                />
+              </>
+            ) : (
+              <>
+                <AppRow.input
+                  title={t.item.edit.resalePrice}
+                  controller={controller('resale')}
+                  decimal
+                  hint={t.item.edit.resaleHint}
+                />
+                {!isCreate ? (
+                  <ResaleTrackRow
+                    enabled={fields.resaleTrack}
+                    lastUpdated={fields.resaleTrackedAt}
+                    onChanged={(value) => edit({ resaleTrack: value })}
+                  />
+                ) : null}
+              </>
+            )}
+          </AppRowGroup>
+        ) : null}
+        {!isCreate ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: saving }}
+            disabled={saving}
+            onPress={() => void _delete()}
+            style={styles.deleteButton}
+          >
+            <Text style={{ fontSize: 16, color: colors.error }}>
+              {isWish ? t.item.edit.deleteWish : t.item.edit.deleteAsset}
+            </Text>
+          </Pressable>
+        ) : null}
+        <View style={{ height: 24 }} />
+      </ScrollView>
+    );
+  } else if (item === null) {
+    body = <_Centred text={t.item.edit.notFound} />;
+  } else if (viewModel.isError) {
+    body = <_Centred text={apiError(viewModel.error)} />;
+  } else {
+    // Only the first load: a refetch keeps the record, so the form and its keyboard stay.
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="item-edit-loading" color={colors.textSecondary} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.bg }]}>
+      <TopBar
+        onBack={pop}
+        title={title}
+        action={
+          saving ? (
+            <View testID="item-edit-saving" style={styles.spinner}>
+              <ActivityIndicator size="small" color={colors.textPrimary} />
+            </View>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: pending }}
+              disabled={pending}
+              onPress={() => void _save()}
+              hitSlop={8}
+            >
+              <Text
+                style={{
+                  fontSize: 16,
+                  fontWeight: '600',
+                  color: pending ? colors.textSecondary : colors.accent,
+                }}
+              >
+                {t.common.save}
+              </Text>
+            </Pressable>
+          )
+        }
+      />
+      {body}
+    </View>
+  );
+}
+
+const _Centred = function Centred({ text }: { text: string }) {
+  const colors = useAppColors();
+  return (
+    <View style={styles.centred}>
+      <Text style={{ fontSize: 14, color: colors.textPrimary, textAlign: 'center' }}>{text}</Text>
+    </View>
+  );
+};
+
+const _IconBlock = function IconBlock({
+  isWish,
+  imageUrl,
+  newImage,
+  disabled,
+  onOpen,
+  onEdit,
+}: {
+  isWish: boolean;
+  imageUrl: string;
+  newImage: Uint8Array | null;
+  disabled: boolean;
+  onOpen: () => void;
+  onEdit: () => void;
+}) {
+  const colors = useAppColors();
+  const FallbackIcon = inventoryBoxIcon;
+  let picture: ReactNode;
+  if (newImage !== null || imageUrl !== '') {
+    picture = (
+      <Image
+        testID="item-edit-image"
+        source={{
+          uri: newImage !== null ? `data:image/png;base64,${bytesToBase64(newImage)}` : imageUrl,
+        }}
+        cachePolicy="disk"
+        contentFit="contain"
+        transition={0}
+        style={{ flex: 1 }}
+      />
+    );
+  } else {
+    picture = (
+      <View
+        style={{
+          flex: 1,
+          borderRadius: AppRadius.image,
+          backgroundColor: colors.track,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {isWish ? (
+          <Ionicons name="heart-outline" size={56} color={colors.textSecondary} />
+        ) : (
+          <FallbackIcon size={56} color={colors.textSecondary} />
+        )}
+      </View>
+    );
+  }
+  return (
+    <View style={{ alignItems: 'center' }}>
+      <View style={{ width: 160, height: 160 }}>
+        <Pressable
+          testID="item-edit-icon"
+          accessibilityRole="button"
+          disabled={disabled}
+          onPress={onOpen}
+          style={{ flex: 1 }}
+        >
+          {picture}
+        </Pressable>
+        <Pressable
+          testID="item-edit-icon-edit"
+          accessibilityRole="button"
+          disabled={disabled}
+          onPress={onEdit}
+          style={styles.editCorner}
+        >
+          <Ionicons name="create-outline" size={20} color={colors.textSecondary} />
+        </Pressable>
+      </View>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  spinner: { width: 18, height: 18, alignItems: 'center', justifyContent: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  deleteButton: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  editCorner: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,87 @@
+import { memo, useState, type ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import type { DateTime } from '@/domain/models/date_time';
+import type { Item } from '@/domain/models/item';
+import { ItemView } from '@/domain/models/item_view';
+import { t } from '@/i18n/app_locale';
+import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
+import {
+  inventoryBoxIcon,
+  ItemImageBox,
+  PriceDaysText,
+  PricePerDayText,
+} from '@/ui/core/ui/row_cards';
+import { StatusBadge } from '@/ui/core/ui/status_badge';
+
+/** Draws its child at its natural size, or scaled down from the left to fit the width. */
+const _ScaleDown = function ScaleDown({ children }: { children: ReactNode }) {
+  const [outer, setOuter] = useState(0);
+  const [inner, setInner] = useState(0);
+  const scale = outer > 0 && inner > outer ? outer / inner : 1;
+  return (
+    <View
+      onLayout={(e) => setOuter(e.nativeEvent.layout.width)}
+      style={{ marginTop: 6, alignSelf: 'stretch', flexDirection: 'row', overflow: 'hidden' }}
+    >
+      <View
+        onLayout={(e) => setInner(e.nativeEvent.layout.width)}
+        style={{ flexShrink: 0, transformOrigin: 'left center', transform: [{ scale }] }}
+      >
+        {children}
+      </View>
+    </View>
+  );
+};
+
+export type ItemGridCardProps = {
+  item: Item;
+  onTap: (item: Item) => void;
+  /** The instant the page is built for; the current time when absent. */
+  now?: DateTime;
+};
+
+/** A belonging in the two-column grid; the cell gives it its square size. */
+export const ItemGridCard = memo(function ItemGridCard({ item, onTap, now }: ItemGridCardProps) {
+  const colors = useAppColors();
+  const sold = item.soldAt !== null;
+  const at = now === undefined ? undefined : { now };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="item-grid-card"
+      onPress={() => onTap(item)}
+      style={{
+        flex: 1,
+        padding: 12,
+        borderRadius: AppRadius.card,
+        backgroundColor: colors.cardBg,
+        alignItems: 'flex-start',
+        overflow: 'hidden',
+      }}
+    >
+      <View style={{ flexDirection: 'row', alignSelf: 'stretch', alignItems: 'flex-start' }}>
+        <ItemImageBox imageUrl={item.imageUrl} size={60} fallbackIcon={inventoryBoxIcon} />
+        <View style={{ flex: 1 }} />
+        <StatusBadge status={ItemView.badgeStatus(item)} dimmed={sold} />
+      </View>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={{ marginTop: 8, alignSelf: 'stretch', fontSize: 14, color: colors.textPrimary }}
+      >
+        {item.name !== '' ? item.name : t.item.unnamed}
+      </Text>
+      <_ScaleDown>
+        <PriceDaysText
+          price={ItemView.totalCost(item)}
+          days={ItemView.daysOwned(item, at)}
+          soldNet={sold && item.resalePrice !== 0 ? ItemView.netCost(item) : null}
+          resale={!sold && item.resalePrice >= 1 ? item.resalePrice : null}
+        />
+      </_ScaleDown>
+      <View style={{ flex: 1 }} />
+      <PricePerDayText daily={ItemView.dailyCost(item, at)} />
+    </Pressable>
+  );
+});

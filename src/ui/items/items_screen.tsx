@@ -1,0 +1,103 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { t } from '@/i18n/app_locale';
+import { useAppColors } from '@/ui/core/themes/theme';
+import { ionIcon } from '@/ui/core/ui/app_icon';
+import { CircleIconButton } from '@/ui/core/ui/buttons';
+import { PageHeader } from '@/ui/core/ui/page_header';
+
+import { AssetsView } from './assets_view';
+
+const walletIcon = ionIcon('wallet-outline');
+
+type _PageProps = {
+  header: (actions: readonly ReactNode[]) => ReactNode;
+  showTotals: boolean;
+};
+
+/** Holds the subscriptions page's place under the shared header until that page exists. */
+const _SubscriptionsPlaceholder = function SubscriptionsPlaceholder({ header }: _PageProps) {
+  const colors = useAppColors();
+  return (
+    <View style={{ flex: 1 }}>
+      <View style={{ paddingHorizontal: 16 }}>{header([])}</View>
+      <View style={styles.centre}>
+        <Text style={{ fontSize: 16, color: colors.textSecondary, textAlign: 'center' }}>
+          {t.item.tabs.subscriptions}
+        </Text>
+      </View>
+    </View>
+  );
+};
+
+/** Both pages stay built; the hidden one keeps its state and offsets and takes no input. */
+const _StackPage = function StackPage({
+  visible,
+  children,
+}: {
+  visible: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      pointerEvents={visible ? 'auto' : 'none'}
+      aria-hidden={!visible}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      style={[StyleSheet.absoluteFill, visible ? styles.shown : styles.hidden]}
+    >
+      {children}
+    </View>
+  );
+};
+
+/** The items tab: the belongings page and the subscriptions page under one header. */
+export function ItemsScreen() {
+  const colors = useAppColors();
+  const insets = useSafeAreaInsets();
+  const [tab, setTab] = useState(0);
+  const [showTotals, setShowTotals] = useState(false);
+
+  const _header = useCallback(
+    (actions: readonly ReactNode[]) => (
+      <PageHeader
+        tabs={[t.item.tabs.assets, t.item.tabs.subscriptions]}
+        selectedIndex={tab}
+        onTab={setTab}
+        title=""
+        actions={[
+          ...actions,
+          <CircleIconButton
+            key="wallet"
+            icon={walletIcon}
+            selected={showTotals}
+            accessibilityLabel={t.item.summary.total}
+            onTap={() => setShowTotals((v) => !v)}
+          />,
+        ]}
+      />
+    ),
+    [tab, showTotals],
+  );
+
+  return (
+    <View style={{ flex: 1, paddingTop: insets.top, backgroundColor: colors.bg }}>
+      <View style={{ flex: 1 }}>
+        <_StackPage visible={tab === 0}>
+          <AssetsView header={_header} showTotals={showTotals} />
+        </_StackPage>
+        <_StackPage visible={tab === 1}>
+          <_SubscriptionsPlaceholder header={_header} showTotals={showTotals} />
+        </_StackPage>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  shown: { opacity: 1, zIndex: 1 },
+  hidden: { opacity: 0, zIndex: 0 },
+});
