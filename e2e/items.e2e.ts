@@ -90,11 +90,12 @@ describe('belongings', () => {
 
   async function signedIn(
     tag: string,
+    look: { localeMode: 'en' | 'zh'; themeMode: number } = { localeMode: 'en', themeMode: 1 },
   ): Promise<{ person: SignedIn; context: BrowserContext; page: Page }> {
     const person = await signInThroughApi(uniqueEmail(tag));
     const context = await newPhoneContext(browser, {
       token: person.token,
-      prefs: { localeMode: 'en', themeMode: 1, onboardingSeen: [person.userId] },
+      prefs: { ...look, onboardingSeen: [person.userId] },
     });
     await recordToasts(context);
     return { person, context, page: await openApp(context, '/items') };
@@ -347,6 +348,68 @@ describe('belongings', () => {
             (el) => el.textContent === 'Desk',
           ),
       );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('in Chinese and dark: the list with its totals, the editor and its sheets', async () => {
+    const { person, context, page } = await signedIn('e2e-items-zh', {
+      localeMode: 'zh',
+      themeMode: 2,
+    });
+    try {
+      await page.getByText('暂无物品, 点击右下角添加', { exact: true }).waitFor();
+      await importItems(person.token, [
+        {
+          name: '相机',
+          kind: 'owned',
+          category: '数码',
+          price: 500_000,
+          purchased_at: iso(100),
+          expenses: [{ name: '镜头', price: 100_000, spent_at: iso(50) }],
+        },
+        {
+          name: '台灯',
+          kind: 'owned',
+          category: '',
+          price: 20_000,
+          resale_price: 5_000,
+          purchased_at: iso(10),
+        },
+        {
+          name: '旧耳机',
+          kind: 'owned',
+          category: '数码',
+          price: 30_000,
+          resale_price: 10_000,
+          purchased_at: iso(200),
+          sold_at: iso(1),
+        },
+      ]);
+      await page.reload();
+      await expectCards(page, ['台灯', '相机', '旧耳机']);
+      await page.getByRole('button', { name: '总资产', exact: true }).click();
+      // One in use of the two owned still; the sold one counts only in the total number.
+      await page.getByText('2/3', { exact: true }).waitFor();
+      await screenshot(page, 'items-list-totals-zh-dark');
+
+      await (await cardFor(page, '相机')).click();
+      await page.getByText('编辑资产', { exact: true }).waitFor();
+      await page.getByText('镜头', { exact: true }).waitFor();
+      await page.getByText('这件记为「服役中」', { exact: true }).waitFor();
+      await screenshot(page, 'item-edit-zh-dark');
+      await page.getByText('镜头', { exact: true }).click();
+      await page.getByText('编辑附加项', { exact: true }).waitFor();
+      // After the sheet has slid in.
+      await page.waitForTimeout(600);
+      await screenshot(page, 'item-expense-sheet-zh-dark');
+      await tapButton(page, '取消');
+      await page.getByText('类别', { exact: true }).click();
+      await page.getByPlaceholder('自定义类别, 回车确认', { exact: true }).waitFor();
+      // After the sheet has slid in.
+      await page.waitForTimeout(600);
+      await screenshot(page, 'item-category-sheet-zh-dark');
     } finally {
       await context.close();
     }
