@@ -7,11 +7,12 @@
  *
  * Exports the web build first (about a minute). "First paint" is the time
  * from the start of navigation to the frame after the first row card exists;
- * the median of the runs is printed with the fastest and slowest.
+ * the median of the runs is printed with the fastest and slowest, beside
+ * the same measure for a list of one belonging (start-up alone).
  */
 import type { Page } from 'playwright-core';
 
-import { importItems, signInThroughApi } from '../e2e/support/api';
+import { importItems, signInThroughApi, type SignedIn } from '../e2e/support/api';
 import { launchBrowser, newPhoneContext, PHONE } from '../e2e/support/app';
 import { findChromium, NO_CHROMIUM } from '../e2e/support/chromium';
 import { withWebEnvironment } from '../e2e/support/environment';
@@ -29,10 +30,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-function benchItems(): unknown[] {
+function benchItems(count: number): unknown[] {
   const day = 86_400_000;
   const start = Date.UTC(2021, 0, 1);
-  return Array.from({ length: ITEMS }, (_, i) => ({
+  return Array.from({ length: count }, (_, i) => ({
     // Names sort with the purchase date: the default order shows Bench 0999 first.
     name: `Bench ${String(i).padStart(4, '0')}`,
     kind: 'owned',
@@ -153,36 +154,48 @@ async function main(): Promise<number> {
   return withWebEnvironment('bench', async ({ webOrigin, apiUrl }) => {
     process.env.KEEPNEST_E2E_WEB_URL = webOrigin;
     process.env.KEEPNEST_E2E_API_URL = apiUrl;
-    const { token, userId } = await signInThroughApi('bench-list@example.com');
-    await importItems(token, benchItems());
+    const full = await signInThroughApi('bench-list@example.com');
+    await importItems(full.token, benchItems(ITEMS));
+    // The same app with a list of one: what start-up alone costs, in the same run.
+    const one = await signInThroughApi('bench-one@example.com');
+    await importItems(one.token, benchItems(1));
 
     const browser = await launchBrowser();
+    const firstPaint = async (person: SignedIn): Promise<{ ms: number; page: Page }> => {
+      const context = await newPhoneContext(browser, {
+        token: person.token,
+        prefs: { onboardingSeen: [person.userId] },
+      });
+      await context.addInitScript({ content: watchFirstCard });
+      const page = await context.newPage();
+      await page.goto(`${webOrigin}/items`);
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { __firstCard?: number }).__firstCard,
+        undefined,
+        { timeout: 30_000 },
+      );
+      return { ms: Number(await handle.jsonValue()), page };
+    };
     try {
       const paints: number[] = [];
+      const baseline: number[] = [];
       let scroll: ScrollResult | null = null;
-      // One unmeasured run warms the static server and the disk cache.
+      // One unmeasured round warms the static server and the disk cache.
       for (let run = 0; run <= runs; run++) {
-        const context = await newPhoneContext(browser, {
-          token,
-          prefs: { onboardingSeen: [userId] },
-        });
-        await context.addInitScript({ content: watchFirstCard });
-        const page = await context.newPage();
-        await page.goto(`${webOrigin}/items`);
-        const handle = await page.waitForFunction(
-          () => (window as unknown as { __firstCard?: number }).__firstCard,
-          undefined,
-          { timeout: 30_000 },
-        );
-        const ms = Number(await handle.jsonValue());
-        if (run > 0) paints.push(ms);
-        if (run === runs) scroll = await scrollToEnd(page, step);
-        await context.close();
+        const small = await firstPaint(one);
+        if (run > 0) baseline.push(small.ms);
+        await small.page.context().close();
+        const big = await firstPaint(full);
+        if (run > 0) paints.push(big.ms);
+        if (run === runs) scroll = await scrollToEnd(big.page, step);
+        await big.page.context().close();
       }
+      const ratio = median(paints) / median(baseline);
       console.log(
         `first paint of the list (${ITEMS} belongings, ${PHONE.width}×${PHONE.height}, ${runs} runs): ` +
           `median ${median(paints).toFixed(0)} ms, fastest ${Math.min(...paints).toFixed(0)} ms, ` +
-          `slowest ${Math.max(...paints).toFixed(0)} ms`,
+          `slowest ${Math.max(...paints).toFixed(0)} ms; with 1 belonging: median ` +
+          `${median(baseline).toFixed(0)} ms (ratio ${ratio.toFixed(2)})`,
       );
       if (scroll !== null) {
         console.log(
