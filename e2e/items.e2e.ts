@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { importItems, signInThroughApi, type SignedIn } from './support/api';
 import {
   launchBrowser,
   newPhoneContext,
   openApp,
+  PHONE,
   recordToasts,
   screenshot,
   shownToasts,
@@ -51,6 +52,17 @@ async function cardFor(page: Page, name: string) {
   const card = page.locator(CARDS).filter({ hasText: name }).first();
   await card.waitFor();
   return card;
+}
+
+async function inViewport(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  return (
+    box !== null &&
+    box.x >= 0 &&
+    box.x + box.width <= PHONE.width &&
+    box.y >= 0 &&
+    box.y + box.height <= PHONE.height
+  );
 }
 
 async function typeInto(page: Page, placeholder: string, text: string): Promise<void> {
@@ -321,6 +333,27 @@ describe('belongings', () => {
         ['All', 'Bike', 'Desk', 'Phone', 'Other'],
       );
 
+      // The All page is longer than the screen: the wheel scrolls it to the oldest one.
+      const oldest = (await cardFor(page, 'Bike 12')).first();
+      assert.ok(!(await inViewport(oldest)));
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 3000);
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll('[data-testid="item-row-card"]')].some((el) => {
+            const r = el.getBoundingClientRect();
+            return (
+              (el.textContent ?? '').includes('Bike 12') &&
+              r.left >= 0 &&
+              r.right <= window.innerWidth &&
+              r.top >= 0 &&
+              r.bottom <= window.innerHeight
+            );
+          }),
+        undefined,
+        { timeout: 5_000 },
+      );
+
       await page.getByRole('tab', { name: 'Bike', exact: true }).click();
       await expectCards(page, ['Bike 10', 'Bike 11', 'Bike 12']);
       assert.equal(
@@ -330,9 +363,8 @@ describe('belongings', () => {
       await screenshot(page, 'items-category-bike-en-light');
 
       // A mouse drag to the left shows the next page.
-      const box = await page.locator(CARDS).first().boundingBox();
-      assert.ok(box !== null);
-      const y = box.y + box.height / 2;
+      // On the first card of the Bike page.
+      const y = 300;
       await page.mouse.move(330, y);
       await page.mouse.down();
       await page.mouse.move(200, y, { steps: 5 });
