@@ -54,6 +54,7 @@ import {
   allPageKey,
   assetsPages,
   itemsByPage,
+  samePages,
   shownPageIndex,
   showsCategoryChips,
   sortedCategories,
@@ -384,8 +385,9 @@ export function AssetsView({ header, showTotals }: AssetsViewProps) {
   );
   const categories = useMemo(() => sortedCategories(visible), [visible]);
   // The same page list while the labels stay the same, so the pager is left alone.
-  const signature = JSON.stringify(categories);
-  const pages = useMemo(() => assetsPages(JSON.parse(signature) as string[]), [signature]);
+  const [pages, setPages] = useState(() => assetsPages(categories));
+  const nextPages = useMemo(() => assetsPages(categories), [categories]);
+  if (nextPages !== pages && !samePages(nextPages, pages)) setPages(nextPages);
   const byPage = useMemo(
     () => itemsByPage(visible, pages, { sort }, now),
     [visible, pages, sort, now],

@@ -4,11 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Item } from '@/domain/models/item';
 import { t } from '@/i18n/app_locale';
 import { useAppColors } from '@/ui/core/themes/theme';
+import { useKeyboardHeight } from '@/ui/core/ui/keyboard_height';
 import { AppRow, AppRowGroup, useTextController } from '@/ui/core/ui/rows';
 import { SheetHandle } from '@/ui/core/ui/sheet_header';
 import { BottomSheet, presentSheet } from '@/ui/core/ui/sheet_host';
-
-import { useKeyboardHeight } from './expense_sheet';
 
 /**
  * The categories offered: every non-empty category of the list once, in

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
-import { Keyboard, Platform, Pressable, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DateTime } from '@/domain/models/date_time';
@@ -9,6 +9,7 @@ import { t } from '@/i18n/app_locale';
 import { AppRadius, useAppColors, useAppTextStyles } from '@/ui/core/themes/theme';
 import { SheetPillButton } from '@/ui/core/ui/buttons';
 import { showDateWheelSheet } from '@/ui/core/ui/date_wheel_sheet';
+import { useKeyboardHeight } from '@/ui/core/ui/keyboard_height';
 import { AppRow, AppRowGroup, useTextController } from '@/ui/core/ui/rows';
 import { AppSegmented } from '@/ui/core/ui/segmented';
 import { SheetHandle, SheetHeader } from '@/ui/core/ui/sheet_header';
@@ -18,25 +19,6 @@ import { fmtFullDate, fmtTimelineDate } from '@/utils/format';
 import { money, moneyInputText, parseMoneyInput } from '@/utils/money';
 
 import { _dateWheelBounds } from './item_edit_form';
-
-/** The height of the on-screen keyboard, 0 while it is hidden. */
-export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const ios = Platform.OS === 'ios';
-    const show = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hide = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
-      setHeight(0),
-    );
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return height;
-}
 
 export type ExpenseDraft = {
   readonly name: string;

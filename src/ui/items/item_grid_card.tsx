@@ -9,7 +9,7 @@ import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import {
   inventoryBoxIcon,
   ItemImageBox,
-  PriceDaysText,
+  ItemPriceDaysText,
   PricePerDayText,
 } from '@/ui/core/ui/row_cards';
 import { StatusBadge } from '@/ui/core/ui/status_badge';
@@ -45,7 +45,6 @@ export type ItemGridCardProps = {
 export const ItemGridCard = memo(function ItemGridCard({ item, onTap, now }: ItemGridCardProps) {
   const colors = useAppColors();
   const sold = item.soldAt !== null;
-  const at = now === undefined ? undefined : { now };
   return (
     <Pressable
       accessibilityRole="button"
@@ -73,15 +72,10 @@ export const ItemGridCard = memo(function ItemGridCard({ item, onTap, now }: Ite
         {item.name !== '' ? item.name : t.item.unnamed}
       </Text>
       <_ScaleDown>
-        <PriceDaysText
-          price={ItemView.totalCost(item)}
-          days={ItemView.daysOwned(item, at)}
-          soldNet={sold && item.resalePrice !== 0 ? ItemView.netCost(item) : null}
-          resale={!sold && item.resalePrice >= 1 ? item.resalePrice : null}
-        />
+        <ItemPriceDaysText item={item} now={now} />
       </_ScaleDown>
       <View style={{ flex: 1 }} />
-      <PricePerDayText daily={ItemView.dailyCost(item, at)} />
+      <PricePerDayText daily={ItemView.dailyCost(item, { now })} />
     </Pressable>
   );
 });

@@ -6,7 +6,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Switch,
   Text,
   View,
   type LayoutChangeEvent,
@@ -15,7 +14,8 @@ import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-s
 
 import type { DateTime } from '@/domain/models/date_time';
 import { t } from '@/i18n/app_locale';
-import { AppRadius, useAppColors, useAppTextStyles, useAppTheme } from '@/ui/core/themes/theme';
+import { AppRadius, useAppColors, useAppTextStyles } from '@/ui/core/themes/theme';
+import { AppSwitch } from '@/ui/core/ui/rows';
 import { fmtIsoDate } from '@/utils/format';
 
 const _iridescentColors = ['#2563EB', '#7C3AED', '#DB2777', '#0891B2'] as const;
@@ -174,7 +174,6 @@ const _Subtitle = function Subtitle({ text }: { text: string }) {
 /** The resale tracking switch of a belonging, with its shimmering title while on. */
 export function ResaleTrackRow({ enabled, lastUpdated, onChanged }: ResaleTrackRowProps) {
   const colors = useAppColors();
-  const scheme = useAppTheme().colorScheme;
   const v = useIridescence(enabled);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const wasEnabled = useRef(enabled);
@@ -223,13 +222,10 @@ export function ResaleTrackRow({ enabled, lastUpdated, onChanged }: ResaleTrackR
         <_Subtitle text={_subtitle(enabled, lastUpdated)} />
       </View>
       <View style={{ width: 8 }} />
-      <Switch
+      <AppSwitch
         value={enabled}
         onValueChange={onChanged}
         accessibilityLabel={t.item.resaleTrack.title}
-        trackColor={{ false: colors.track, true: colors.accent }}
-        ios_backgroundColor={colors.track}
-        thumbColor={enabled ? scheme.onPrimary : scheme.outline}
       />
     </Pressable>
   );

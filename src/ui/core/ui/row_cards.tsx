@@ -193,6 +193,22 @@ export function PricePerDayText({ daily }: { daily: number }) {
   );
 }
 
+/**
+ * A belonging's price line: total cost and days, the net after a sale that
+ * brought money, the resale value while it is still owned.
+ */
+export function ItemPriceDaysText({ item, now }: { item: Item; now?: DateTime }) {
+  const sold = item.soldAt !== null;
+  return (
+    <PriceDaysText
+      price={ItemView.totalCost(item)}
+      days={ItemView.daysOwned(item, { now })}
+      soldNet={sold && item.resalePrice !== 0 ? ItemView.netCost(item) : null}
+      resale={!sold && item.resalePrice >= 1 ? item.resalePrice : null}
+    />
+  );
+}
+
 export type ItemRowCardProps = {
   item: Item;
   onTap: () => void;
@@ -219,13 +235,7 @@ export function ItemRowCard({ item, onTap, now }: ItemRowCardProps) {
         >
           {item.name !== '' ? item.name : t.item.unnamed}
         </Text>,
-        <PriceDaysText
-          key="price"
-          price={ItemView.totalCost(item)}
-          days={ItemView.daysOwned(item, { now })}
-          soldNet={sold && item.resalePrice !== 0 ? ItemView.netCost(item) : null}
-          resale={!sold && item.resalePrice >= 1 ? item.resalePrice : null}
-        />,
+        <ItemPriceDaysText key="price" item={item} now={now} />,
         <View key="gap" style={{ height: 10 }} />,
         <PricePerDayText key="daily" daily={ItemView.dailyCost(item, { now })} />,
       ]}

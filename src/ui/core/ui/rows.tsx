@@ -217,23 +217,42 @@ export type ToggleAppRowProps = {
   onChanged: (value: boolean) => void;
 };
 
-const _ToggleAppRow = function ToggleAppRow({ title, value, onChanged }: ToggleAppRowProps) {
+/** The switch of the toggle rows, in the theme's colours on every platform. */
+export function AppSwitch({
+  value,
+  onValueChange,
+  accessibilityLabel,
+}: {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  accessibilityLabel?: string;
+}) {
   const colors = useAppColors();
   const scheme = useAppTheme().colorScheme;
+  return (
+    <Switch
+      accessibilityLabel={accessibilityLabel}
+      value={value}
+      onValueChange={onValueChange}
+      trackColor={{ false: colors.track, true: colors.accent }}
+      ios_backgroundColor={colors.track}
+      thumbColor={value ? scheme.onPrimary : scheme.outline}
+      {..._webThumb(scheme.onPrimary)}
+    />
+  );
+}
+
+const _ToggleAppRow = function ToggleAppRow({ title, value, onChanged }: ToggleAppRowProps) {
   return (
     <_AppRowShell
       title={title}
       trailing={[
         _fill,
-        <Switch
+        <AppSwitch
           key="switch"
           accessibilityLabel={title}
           value={value}
           onValueChange={onChanged}
-          trackColor={{ false: colors.track, true: colors.accent }}
-          ios_backgroundColor={colors.track}
-          thumbColor={value ? scheme.onPrimary : scheme.outline}
-          {..._webThumb(scheme.onPrimary)}
         />,
       ]}
     />
