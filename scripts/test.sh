@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs every check: type check, lint and format, all jest tests and the browser tests.
+# Runs every check: type check, lint and format, the import graph, all jest tests and the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
@@ -10,6 +10,8 @@ echo "== ESLint"
 npx eslint . --max-warnings 0
 echo "== Prettier"
 npx prettier --check . --log-level warn
+echo "== Import graph (no cycles, layers point one way)"
+npm run --silent deps
 
 results=$(mktemp -d)
 trap 'rm -rf "$results"' EXIT

@@ -3,7 +3,15 @@ import { renderHook } from '@testing-library/react-native';
 import { setThemeMode, themeMode, useApplyUserCurrency, type SignedInUser } from '@/app_root';
 import { PreferencesService } from '@/data/services/preferences_service';
 import { Currency, currency } from '@/domain/models/currency';
+import { keepSettingsStored } from '@/stored_settings';
 import { setObservable } from '@/utils/observable';
+
+// As start-up does: every later change of a setting is stored.
+let stopStoring: () => void;
+beforeEach(() => {
+  stopStoring = keepSettingsStored();
+});
+afterEach(() => stopStoring());
 
 describe('the root applies the signed-in user currency', () => {
   let saved: string[];

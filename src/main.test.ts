@@ -24,6 +24,7 @@ jest.mock('expo-glass-effect', () => ({
 jest.mock('@/data/services/preferences_service', () => ({
   PreferencesService: jest.fn().mockImplementation(() => ({
     loadThemeMode: record('loadThemeMode', 'dark'),
+    loadLocaleMode: record('loadLocaleMode', 'en'),
     loadCurrency: record(
       'loadCurrency',
       jest.requireActual('@/domain/models/currency').Currency.usd,
@@ -33,8 +34,8 @@ jest.mock('@/data/services/preferences_service', () => ({
 }));
 jest.mock('@/i18n/locale_setting', () => ({
   ...jest.requireActual('@/i18n/locale_setting'),
-  initLocale: jest.fn(async () => {
-    calls.push('initLocale');
+  initLocale: jest.fn((mode: string) => {
+    calls.push(`initLocale ${mode}`);
   }),
 }));
 jest.mock('@/config/app_info', () => ({
@@ -57,7 +58,8 @@ describe('start-up', () => {
     expect(calls).toEqual([
       'edgeToEdge',
       'loadThemeMode',
-      'initLocale',
+      'loadLocaleMode',
+      'initLocale en',
       'loadCurrency',
       'loadOnboardingSeen',
       'initVersion',

@@ -6,10 +6,13 @@ import { Currency, currency } from '@/domain/models/currency';
 import { createAppQueryClient } from '@/data/query_client';
 import { Analytics } from '@/data/services/analytics';
 import { PreferencesService } from '@/data/services/preferences_service';
+import { ThemeMode } from '@/domain/models/theme_mode';
 import { LocaleSettings } from '@/i18n/app_locale';
+import { AppLocaleMode } from '@/i18n/app_locale_mode';
 import { initLocale } from '@/i18n/locale_setting';
-import { ThemeMode } from '@/ui/core/themes/theme_mode';
-import { setThemeModeValue } from '@/ui/core/themes/theme_mode_setting';
+import { keepSettingsStored } from '@/stored_settings';
+import { setThemeMode } from '@/ui/core/themes/theme_mode_setting';
+import { registerFailureReporter } from '@/ui/core/ui/failure_reporter';
 import { onboardingSeen } from '@/ui/onboarding/view_models/onboarding_view_model';
 import { setObservable } from '@/utils/observable';
 
@@ -22,12 +25,17 @@ export async function main(): Promise<void> {
   // Edge-to-edge: the root view is transparent behind the system bars; not awaited.
   void SystemUI.setBackgroundColorAsync('transparent').catch(() => undefined);
 
+  // The server client's failures show on screen from the first request on.
+  registerFailureReporter();
+
   const prefs = new PreferencesService();
   // A store that cannot be read starts with the defaults rather than never starting.
-  setThemeModeValue(await prefs.loadThemeMode().catch(() => ThemeMode.system));
-  await initLocale().catch(() => undefined);
+  setThemeMode(await prefs.loadThemeMode().catch(() => ThemeMode.system));
+  initLocale(await prefs.loadLocaleMode().catch(() => AppLocaleMode.system));
   setObservable(currency, await prefs.loadCurrency().catch(() => Currency.cny));
   setObservable(onboardingSeen, await prefs.loadOnboardingSeen().catch(() => new Set<string>()));
+  // Only later changes are written back.
+  keepSettingsStored(prefs);
 
   // Chinese has a single plural form.
   LocaleSettings.instance.setPluralResolverSync('zh', () => 'other');

@@ -1,18 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
-import type { AppLocaleMode } from './app_locale_mode';
-
 let mockDevice = { languageTag: 'en-US', languageCode: 'en' as string | null };
 jest.mock('expo-localization', () => ({ getLocales: () => [mockDevice] }));
-
-const mockLoad = jest.fn<Promise<AppLocaleMode>, []>();
-const mockSave = jest.fn<Promise<void>, [AppLocaleMode]>();
-jest.mock('@/data/services/preferences_service', () => ({
-  PreferencesService: jest.fn().mockImplementation(() => ({
-    loadLocaleMode: mockLoad,
-    saveLocaleMode: mockSave,
-  })),
-}));
 
 function setDevice(languageTag: string): void {
   mockDevice = { languageTag, languageCode: languageTag.split('-')[0] ?? null };
@@ -37,8 +26,6 @@ function load() {
 }
 
 beforeEach(() => {
-  mockLoad.mockReset();
-  mockSave.mockReset().mockResolvedValue(undefined);
   setDevice('en-US');
 });
 
@@ -60,11 +47,10 @@ describe('initLocale', () => {
     ['system', 'en-GB', 'en', 'Cancel'],
     ['zh', 'en-US', 'zh', '取消'],
     ['en', 'zh-Hans-CN', 'en', 'Cancel'],
-  ] as const)('stored %s on a %s device shows %s', async (stored, device, locale, cancel) => {
+  ] as const)('stored %s on a %s device shows %s', (stored, device, locale, cancel) => {
     setDevice(device);
-    mockLoad.mockResolvedValue(stored);
     const s = load();
-    await s.initLocale();
+    s.initLocale(stored);
     expect(s.localeMode.getState()).toBe(stored);
     expect(s.appLocale.getState()).toBe(locale);
     expect(s.LocaleSettings.currentLocale).toBe(locale);
@@ -72,20 +58,18 @@ describe('initLocale', () => {
     expect(s.handlers).toHaveLength(1);
   });
 
-  test('starts one device observer however often it runs', async () => {
-    mockLoad.mockResolvedValue('system');
+  test('starts one device observer however often it runs', () => {
     const s = load();
-    await s.initLocale();
-    await s.initLocale();
+    s.initLocale('system');
+    s.initLocale('system');
     expect(s.handlers).toHaveLength(1);
   });
 });
 
 describe('setLocaleMode and device changes', () => {
-  test('in system mode a device change applies at once; leaving the app does not', async () => {
-    mockLoad.mockResolvedValue('system');
+  test('in system mode a device change applies at once; leaving the app does not', () => {
     const s = load();
-    await s.initLocale();
+    s.initLocale('system');
     expect(s.appLocale.getState()).toBe('en');
     setDevice('zh-Hans-CN');
     for (const handler of s.handlers) handler('background');
@@ -95,10 +79,9 @@ describe('setLocaleMode and device changes', () => {
     expect(s.t.common.cancel).toBe('取消');
   });
 
-  test('a fixed zh setting on an English device ignores device changes until back to system', async () => {
-    mockLoad.mockResolvedValue('system');
+  test('a fixed zh setting on an English device ignores device changes until back to system', () => {
     const s = load();
-    await s.initLocale();
+    s.initLocale('system');
     s.setLocaleMode('zh');
     expect(s.appLocale.getState()).toBe('zh');
     s.deviceChanged('fr-FR');
@@ -107,14 +90,12 @@ describe('setLocaleMode and device changes', () => {
     s.setLocaleMode('system');
     expect(s.appLocale.getState()).toBe('en');
     expect(s.t.common.cancel).toBe('Cancel');
-    expect(mockSave.mock.calls).toEqual([['zh'], ['system']]);
   });
 
-  test('choosing zh on a Chinese device in system mode changes the mode only', async () => {
+  test('choosing zh on a Chinese device in system mode changes the mode only', () => {
     setDevice('zh-Hans-CN');
-    mockLoad.mockResolvedValue('system');
     const s = load();
-    await s.initLocale();
+    s.initLocale('system');
     const modeHeard = jest.fn();
     const localeHeard = jest.fn();
     s.localeMode.subscribe(modeHeard);
@@ -123,17 +104,6 @@ describe('setLocaleMode and device changes', () => {
     expect(s.localeMode.getState()).toBe('zh');
     expect(modeHeard).toHaveBeenCalledTimes(1);
     expect(localeHeard).not.toHaveBeenCalled();
-    expect(s.appLocale.getState()).toBe('zh');
-  });
-
-  test('a failed save still changes the language for this run', async () => {
-    mockLoad.mockResolvedValue('system');
-    mockSave.mockRejectedValue(new Error('disk full'));
-    const s = load();
-    await s.initLocale();
-    s.setLocaleMode('zh');
-    await Promise.resolve();
-    expect(s.localeMode.getState()).toBe('zh');
     expect(s.appLocale.getState()).toBe('zh');
   });
 });

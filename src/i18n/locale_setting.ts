@@ -1,7 +1,6 @@
 import { getLocales } from 'expo-localization';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
-import { PreferencesService } from '@/data/services/preferences_service';
 import { observable, setObservable } from '@/utils/observable';
 
 import { LocaleSettings, type AppLocale } from './app_locale';
@@ -60,17 +59,15 @@ function _observeSystemLocale(): void {
   });
 }
 
-/** Start-up: loads the stored setting, applies it and starts following the device. */
-export async function initLocale(): Promise<void> {
-  setObservable(localeMode, await new PreferencesService().loadLocaleMode());
+/** Start-up: applies the stored setting and starts following the device. */
+export function initLocale(mode: AppLocaleMode): void {
+  setObservable(localeMode, mode);
   _apply();
   _observeSystemLocale();
 }
 
-/** The preferences screen's language choice; saved without waiting. */
+/** The preferences screen's language choice; start-up's subscription stores it. */
 export function setLocaleMode(mode: AppLocaleMode): void {
   setObservable(localeMode, mode);
   _apply();
-  // A failed save only means the choice lasts until the app ends.
-  void new PreferencesService().saveLocaleMode(mode).catch(() => undefined);
 }

@@ -13,6 +13,7 @@ import { Currency } from '@/domain/models/currency';
 import { User } from '@/domain/models/user';
 import { recordRequests, recordToasts } from '@/test_support/client_harness';
 import { startStandIn, type StandIn } from '@/test_support/stand_in';
+import { registerFailureReporter } from '@/ui/core/ui/failure_reporter';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { currentToast } from '@/ui/core/ui/toast';
 import { setObservable } from '@/utils/observable';
@@ -60,6 +61,7 @@ beforeEach(async () => {
   appQueryClient().clear();
   setObservable(currentToast, null);
   detachOverlay = attachOverlayHost();
+  registerFailureReporter();
   analytics = [];
   const log = (call: string) => analytics.push({ call, token: stored.get('jwt') ?? null });
   jest.spyOn(Analytics, 'capture').mockImplementation((event, props) => {

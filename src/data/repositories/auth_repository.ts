@@ -10,9 +10,9 @@ import { wechatAuthServiceProvider } from '@/data/services/wechat_auth_service';
 import type { Currency } from '@/domain/models/currency';
 import type { User } from '@/domain/models/user';
 
-import type { AuthChannel } from './auth_channel';
+import type { AuthChannel } from '@/domain/models/auth_channel';
 
-export { AuthCancelled, AuthChannel, AuthChannelUnavailable } from './auth_channel';
+export { AuthCancelled, AuthChannel, AuthChannelUnavailable } from '@/domain/models/auth_channel';
 
 /** The sign-in state's query: the signed-in user, or null with nobody signed in. */
 export const authQueryKey = ['auth'] as const;

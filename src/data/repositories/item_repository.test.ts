@@ -10,6 +10,7 @@ import { Analytics } from '@/data/services/analytics';
 import { Item } from '@/domain/models/item';
 import { recordRequests, recordToasts } from '@/test_support/client_harness';
 import { startStandIn, type StandIn } from '@/test_support/stand_in';
+import { registerFailureReporter } from '@/ui/core/ui/failure_reporter';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 
 import { authRepositoryProvider, currentUserId } from './auth_repository';
@@ -92,6 +93,7 @@ beforeAll(async () => {
   relay = await startRelay(Number(new URL(standIn.baseUrl).port));
   process.env.EXPO_PUBLIC_API_BASE_URL = relay.url;
   detachOverlay = attachOverlayHost();
+  registerFailureReporter();
 });
 
 afterAll(async () => {

@@ -6,6 +6,7 @@ import { Analytics } from '@/data/services/analytics';
 import { apiClientProvider } from '@/data/services/api_client';
 import { recordRequests, recordToasts } from '@/test_support/client_harness';
 import { startStandIn, type StandIn } from '@/test_support/stand_in';
+import { registerFailureReporter } from '@/ui/core/ui/failure_reporter';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 
 import { authRepositoryProvider } from './auth_repository';
@@ -41,6 +42,7 @@ beforeAll(async () => {
   createAppQueryClient();
   standIn = await startStandIn({ recognizeDelayMs: 60_000 });
   detachOverlay = attachOverlayHost();
+  registerFailureReporter();
   const auth = authRepositoryProvider();
   const code = await auth.sendEmailCode('scan@example.com');
   await auth.loginWithEmail('scan@example.com', code!);

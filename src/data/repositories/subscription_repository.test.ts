@@ -6,6 +6,7 @@ import { Analytics } from '@/data/services/analytics';
 import { SubscriptionView, type Subscription } from '@/domain/models/subscription';
 import { recordRequests, recordToasts } from '@/test_support/client_harness';
 import { startStandIn, type StandIn } from '@/test_support/stand_in';
+import { registerFailureReporter } from '@/ui/core/ui/failure_reporter';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 
 import { authRepositoryProvider, currentUserId } from './auth_repository';
@@ -50,6 +51,7 @@ beforeAll(async () => {
   createAppQueryClient();
   standIn = await startStandIn({ recognizeDelayMs: 1000 });
   detachOverlay = attachOverlayHost();
+  registerFailureReporter();
   const auth = authRepositoryProvider();
   const code = await auth.sendEmailCode('subs@example.com');
   await auth.loginWithEmail('subs@example.com', code!);

@@ -4,6 +4,7 @@ import { appQueryClient, createAppQueryClient } from '@/data/query_client';
 import { authQueryKey, authQueryOptions } from '@/data/repositories/auth_repository';
 import { LocaleSettings } from '@/i18n/app_locale';
 import { recordToasts } from '@/test_support/client_harness';
+import { registerFailureReporter } from '@/ui/core/ui/failure_reporter';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 
 import { apiClientProvider } from './api_client';
@@ -45,6 +46,7 @@ beforeEach(async () => {
   appQueryClient().clear();
   await LocaleSettings.setLocale('en');
   detachOverlay = attachOverlayHost();
+  registerFailureReporter();
   toasts = recordToasts();
 });
 

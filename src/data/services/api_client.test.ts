@@ -8,6 +8,7 @@ import { LocaleSettings } from '@/i18n/app_locale';
 import { recordRequests, recordToasts } from '@/test_support/client_harness';
 import { startStandIn, type StandIn } from '@/test_support/stand_in';
 import { openDialogs } from '@/ui/core/ui/dialogs';
+import { registerFailureReporter } from '@/ui/core/ui/failure_reporter';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { currentToast } from '@/ui/core/ui/toast';
 import { setObservable } from '@/utils/observable';
@@ -52,6 +53,7 @@ beforeEach(async () => {
   await LocaleSettings.setLocale('zh');
   setObservable(currentToast, null);
   detachOverlay = attachOverlayHost();
+  registerFailureReporter();
   jest.clearAllMocks();
   requests = recordRequests();
   toasts = recordToasts();

@@ -8,16 +8,14 @@ import {
 
 import { AppInfo } from '@/config/app_info';
 import { BuildSettings } from '@/config/build_settings';
-import type { AuthChannel } from '@/data/repositories/auth_repository';
+import type { AuthChannel } from '@/domain/models/auth_channel';
 import { Item } from '@/domain/models/item';
 import { asObject, optInt, reqInt, reqString } from '@/domain/models/json';
 import { UploadSign } from '@/domain/models/recognize';
 import { Subscription } from '@/domain/models/subscription';
 import { User } from '@/domain/models/user';
 import { LocaleSettings } from '@/i18n/app_locale';
-import { showErrorToast } from '@/ui/core/ui/toast';
 import { isHttpFailure } from '@/utils/api_error';
-import { showUpgradeGate } from '@/ui/core/ui/upgrade_gate';
 
 import { tokenStorageServiceProvider, type TokenStorageService } from './token_storage_service';
 
@@ -58,6 +56,21 @@ export function setSessionExpiredHandler(handler: SessionExpiredHandler): void {
   onSessionExpired = handler;
 }
 
+/** How the error step shows a failure to the person; the interface registers it at start-up. */
+export type FailureReporter = {
+  /** Every failure that is not silent and not a refused app version. */
+  readonly showError: (failure: unknown) => void;
+  /** Status 426: the server refuses this app version. */
+  readonly showUpgradePrompt: (failure: unknown) => void;
+};
+
+let reporter: FailureReporter | null = null;
+
+/** Null stops reporting (nothing is shown until one is set). */
+export function setFailureReporter(next: FailureReporter | null): void {
+  reporter = next;
+}
+
 /** Byte responses carry the server's JSON error as bytes; read it back so its text can show. */
 function decodeErrorBody(failure: AxiosError): void {
   const res = failure.response;
@@ -74,10 +87,9 @@ async function onError(failure: unknown): Promise<never> {
   if (!isHttpFailure(failure)) throw failure;
   decodeErrorBody(failure);
   if (failure.response?.status === 440) onSessionExpired();
-  if (_shouldToast(failure)) {
-    if (failure.response === undefined) showErrorToast(failure);
-    else if (failure.response.status === 426) void showUpgradeGate(failure);
-    else showErrorToast(failure);
+  if (reporter !== null && _shouldToast(failure)) {
+    if (failure.response?.status === 426) reporter.showUpgradePrompt(failure);
+    else reporter.showError(failure);
   }
   throw failure;
 }

@@ -2,7 +2,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import * as AppleAuthentication from 'expo-apple-authentication';
 
 import { appQueryClient } from '@/data/query_client';
-import { AuthCancelled, AuthChannelUnavailable } from '@/data/repositories/auth_channel';
+import { AuthCancelled, AuthChannelUnavailable } from '@/domain/models/auth_channel';
 import { t } from '@/i18n/app_locale';
 
 /** The person closed the Apple sheet. */

@@ -1,6 +1,6 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
-import { AuthCancelled, AuthChannelUnavailable } from '@/data/repositories/auth_channel';
+import { AuthCancelled, AuthChannelUnavailable } from '@/domain/models/auth_channel';
 import { LocaleSettings } from '@/i18n/app_locale';
 
 import { GoogleAuthService } from './google_auth_service';

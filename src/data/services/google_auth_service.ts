@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { BuildSettings } from '@/config/build_settings';
 import { appQueryClient } from '@/data/query_client';
-import { AuthCancelled, AuthChannelUnavailable } from '@/data/repositories/auth_channel';
+import { AuthCancelled, AuthChannelUnavailable } from '@/domain/models/auth_channel';
 import { t } from '@/i18n/app_locale';
 
 type GoogleSigninLibrary = typeof import('@react-native-google-signin/google-signin');

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Currency } from '@/domain/models/currency';
 import { AppLocaleMode } from '@/i18n/app_locale_mode';
-import { ThemeMode } from '@/ui/core/themes/theme_mode';
+import { ThemeMode } from '@/domain/models/theme_mode';
 
 import { PreferencesService } from './preferences_service';
 

@@ -6,6 +6,7 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import { startStandIn, type StandIn } from '@/test_support/stand_in';
 import { t } from '@/i18n/app_locale';
 import { currentToast } from '@/ui/core/ui/toast';
+import { registerFailureReporter } from '@/ui/core/ui/failure_reporter';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { bytesToBase64 } from '@/utils/base64';
 
@@ -74,6 +75,7 @@ describe('server cut-out, against the stand-in', () => {
     const { token } = await standIn!.signIn();
     await tokenStorageServiceProvider().save(token);
     detach = attachOverlayHost();
+    registerFailureReporter();
   });
   afterAll(async () => {
     detach();

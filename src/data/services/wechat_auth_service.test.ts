@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { AuthCancelled, AuthChannelUnavailable } from '@/data/repositories/auth_channel';
+import { AuthCancelled, AuthChannelUnavailable } from '@/domain/models/auth_channel';
 
 import { WechatAuthService } from './wechat_auth_service';
 import { wechatSdk, type WechatResponse, type WechatSdk } from './wechat_native';

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { BuildSettings } from '@/config/build_settings';
 import { appQueryClient } from '@/data/query_client';
-import { AuthCancelled, AuthChannelUnavailable } from '@/data/repositories/auth_channel';
+import { AuthCancelled, AuthChannelUnavailable } from '@/domain/models/auth_channel';
 
 import { wechatSdk, type WechatResponse, type WechatSdk } from './wechat_native';
 

@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { setObservable } from '@/utils/observable';
 
 import { applyCurrency, Currency, currency } from './currency';
@@ -33,34 +31,28 @@ describe('Currency', () => {
 });
 
 describe('applyCurrency', () => {
-  beforeEach(async () => {
+  beforeEach(() => {
     setObservable(currency, Currency.cny);
-    await AsyncStorage.clear();
-    jest.mocked(AsyncStorage.setItem).mockClear();
   });
 
   test('starts as CNY', () => {
     expect(currency.getState()).toBe(Currency.cny);
   });
 
-  test('with the current value neither notifies nor writes', async () => {
+  test('with the current value does not notify', () => {
     const listener = jest.fn();
     const unsubscribe = currency.subscribe(listener);
     applyCurrency(Currency.cny);
-    await Promise.resolve();
     unsubscribe();
     expect(listener).not.toHaveBeenCalled();
-    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
   });
 
-  test('with another value sets it at once and stores its code', async () => {
+  test('with another value sets it at once and notifies once', () => {
     const listener = jest.fn();
     const unsubscribe = currency.subscribe(listener);
     applyCurrency(Currency.usd);
     expect(currency.getState()).toBe(Currency.usd);
     expect(listener).toHaveBeenCalledTimes(1);
     unsubscribe();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(AsyncStorage.setItem).toHaveBeenCalledWith('currency', 'USD');
   });
 });

@@ -1,4 +1,3 @@
-import { PreferencesService } from '@/data/services/preferences_service';
 import { observable, setObservable } from '@/utils/observable';
 
 class CurrencyValue {
@@ -35,10 +34,7 @@ export type Currency = CurrencyValue;
 /** The current currency; start-up fills it from preferences, then only applyCurrency changes it. */
 export const currency = observable<Currency>(Currency.cny);
 
-/** Sets and stores the currency when it differs from the current one; the write is not awaited. */
+/** Sets the currency when it differs from the current one; start-up's subscription stores it. */
 export function applyCurrency(c: Currency): void {
-  if (currency.getState() === c) return;
   setObservable(currency, c);
-  // The value in memory stands even if the store cannot be written.
-  void new PreferencesService().saveCurrency(c).catch(() => undefined);
 }

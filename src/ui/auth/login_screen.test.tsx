@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AuthCancelled } from '@/data/repositories/auth_channel';
+import { AuthCancelled } from '@/domain/models/auth_channel';
 import { LocaleSettings } from '@/i18n/app_locale';
 import { appLocale } from '@/i18n/locale_setting';
 import { confirmDialog } from '@/ui/core/ui/dialogs';
@@ -22,7 +22,7 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 jest.mock('@/ui/core/ui/dialogs', () => ({ confirmDialog: jest.fn() }));
 jest.mock('@/ui/core/ui/launch_external_url', () => ({ launchExternalUrl: jest.fn() }));
 jest.mock('@/data/repositories/auth_repository', () => ({
-  ...jest.requireActual('@/data/repositories/auth_channel'),
+  ...jest.requireActual('@/domain/models/auth_channel'),
   authRepositoryProvider: () => mockRepo,
 }));
 jest.mock('@/data/services/apple_auth_service', () => ({

@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 
-import { AuthCancelled, AuthChannelUnavailable } from '@/data/repositories/auth_channel';
+import { AuthCancelled, AuthChannelUnavailable } from '@/domain/models/auth_channel';
 import { LocaleSettings } from '@/i18n/app_locale';
 import { showErrorToast, showLocalErrorToast } from '@/ui/core/ui/toast';
 
@@ -15,7 +15,7 @@ const mockRepo = {
 };
 
 jest.mock('@/data/repositories/auth_repository', () => ({
-  ...jest.requireActual('@/data/repositories/auth_channel'),
+  ...jest.requireActual('@/domain/models/auth_channel'),
   authRepositoryProvider: () => mockRepo,
 }));
 jest.mock('@/ui/core/ui/toast', () => ({

@@ -8,7 +8,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { setThemeModeValue } from '@/ui/core/themes/theme_mode_setting';
+import { setThemeMode } from '@/ui/core/themes/theme_mode_setting';
 import { AppThemeProvider } from '@/ui/core/themes/app_theme_provider';
 import {
   AppRadius,
@@ -140,10 +140,10 @@ describe('switching the appearance', () => {
     );
   }
 
-  afterEach(() => act(() => setThemeModeValue('system')));
+  afterEach(() => act(() => setThemeMode('system')));
 
   it('recolours cards and text in place, keeping their state', () => {
-    setThemeModeValue('light');
+    setThemeMode('light');
     render(
       <AppThemeProvider>
         <Card />
@@ -153,7 +153,7 @@ describe('switching the appearance', () => {
     expect(screen.getByTestId('card')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     expect(screen.getByText('taps 1')).toHaveStyle({ color: '#000000' });
 
-    act(() => setThemeModeValue('dark'));
+    act(() => setThemeMode('dark'));
     expect(screen.getByTestId('card')).toHaveStyle({ backgroundColor: '#232326' });
     expect(screen.getByText('taps 1')).toHaveStyle({ color: '#E5E5EA' });
     expect(mounts).toBe(1);

@@ -1,21 +1,14 @@
 import { useColorScheme } from 'react-native';
 
-import { PreferencesService } from '@/data/services/preferences_service';
+import { ThemeMode } from '@/domain/models/theme_mode';
 import { observable, setObservable, useObservable } from '@/utils/observable';
-
-import { ThemeMode } from './theme_mode';
 
 /** The appearance the person chose; start-up fills it from preferences. */
 export const themeMode = observable<ThemeMode>(ThemeMode.system);
 
-/** Start-up only: sets the value without writing it back. */
-export function setThemeModeValue(mode: ThemeMode): void {
-  setObservable(themeMode, mode);
-}
-
+/** The appearance choice; start-up's subscription stores it. */
 export function setThemeMode(mode: ThemeMode): void {
   setObservable(themeMode, mode);
-  void new PreferencesService().saveThemeMode(mode).catch(() => undefined);
 }
 
 /** Resolves the theme mode against the device's scheme. */

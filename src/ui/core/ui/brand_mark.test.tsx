@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { setThemeModeValue } from '@/ui/core/themes/theme_mode_setting';
+import { setThemeMode } from '@/ui/core/themes/theme_mode_setting';
 import { AppThemeProvider } from '@/ui/core/themes/app_theme_provider';
 import { appIconDarkSvg, appIconLightSvg } from '@/ui/core/ui/brand_assets';
 import { BrandMark } from '@/ui/core/ui/brand_mark';
@@ -14,7 +14,7 @@ import { HiddenBrandLogo } from '@/ui/core/ui/hidden_brand_logo';
 const area = { maxWidth: 120, maxHeight: 40 };
 const margin = { left: 8, top: 8, right: 8, bottom: 2 };
 
-afterEach(() => act(() => setThemeModeValue('system')));
+afterEach(() => act(() => setThemeMode('system')));
 
 it('keeps the inlined icon sources equal to the asset files', () => {
   const asset = (name: string) =>
@@ -29,7 +29,7 @@ it.each([
 ] as const)(
   'in %s appearance the logo draws its own asset, the mark always the light one',
   (mode, logoSvg) => {
-    setThemeModeValue(mode);
+    setThemeMode(mode);
     render(
       <AppThemeProvider>
         <BrandMark size={96} />

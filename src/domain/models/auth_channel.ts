@@ -1,9 +1,8 @@
 import { t } from '@/i18n/app_locale';
 
 /*
- * Kept apart from the auth repository so the sign-in services can raise these
- * without importing the repository that imports them; auth_repository
- * re-exports everything here.
+ * The sign-in services raise these and the server client names channels, both
+ * below the auth repository, which re-exports everything here.
  */
 
 /** A way to sign in; the name is the path segment of the unlink request. */
