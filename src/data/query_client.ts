@@ -8,7 +8,8 @@ export function createAppQueryClient(): QueryClient {
     defaultOptions: {
       // Failures are reported once by the server client; a retry would report again.
       queries: { retry: false, refetchOnWindowFocus: false },
-      mutations: { retry: false },
+      // A finished change is read only by the screen that made it; gone with that screen.
+      mutations: { retry: false, gcTime: 0 },
     },
   });
   return client;

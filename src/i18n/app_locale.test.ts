@@ -18,7 +18,7 @@ afterEach(() => LocaleSettings.setLocale('zh'));
 describe('AppLocale', () => {
   test('zh is the base, then en', () => {
     expect(AppLocale.values).toEqual(['zh', 'en']);
-    expect(AppLocaleUtils.instance.baseLocale).toBe('zh');
+    expect(AppLocaleUtils.baseLocale).toBe('zh');
     expect(AppLocaleUtils.supportedLocales).toEqual(['zh', 'en']);
     expect(AppLocale.values.map(AppLocale.textForm)).toEqual(['AppLocale.zh', 'AppLocale.en']);
   });

@@ -26,7 +26,7 @@ export const AppLocale = {
     return locales.indexOf(locale);
   },
 
-  /** The language code, also the toolkit's locale for this language. */
+  /** The language code, also the platform locale of this language. */
   languageCode(locale: AppLocale): string {
     return locale;
   },
@@ -49,9 +49,8 @@ export const AppLocale = {
 const baseLocale: AppLocale = 'zh';
 
 export const AppLocaleUtils = {
-  instance: { baseLocale, locales },
   baseLocale,
-  /** The toolkit locales of the supported languages, in order. */
+  /** The platform locales of the supported languages, in order. */
   supportedLocales: locales.map((locale) => AppLocale.languageCode(locale)),
 } as const;
 

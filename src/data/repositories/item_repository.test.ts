@@ -6,8 +6,9 @@ import { createServer, connect, type Server, type Socket } from 'node:net';
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { appQueryClient, createAppQueryClient } from '@/data/query_client';
-import { Analytics } from '@/data/services/analytics';
+import { Analytics, type AnalyticsProperties } from '@/data/services/analytics';
 import { Item } from '@/domain/models/item';
+import type { ItemChanges } from '@/domain/models/item_change_body';
 import { recordRequests, recordToasts } from '@/test_support/client_harness';
 import { startStandIn, type StandIn } from '@/test_support/stand_in';
 import { registerFailureReporter } from '@/ui/core/ui/failure_reporter';
@@ -153,7 +154,7 @@ describe('signed in', () => {
     expect(capture).toHaveBeenLastCalledWith('item_created', { kind: 'owned' });
   });
 
-  test.each([
+  test.each<[string, ItemChanges, AnalyticsProperties]>([
     ['a sale', { sold_at: '2024-05-01T00:00:00.000Z' }, { is_sold: true }],
     ['a kind', { kind: 'owned' }, { kind: 'owned', is_sold: false }],
     ['an undone sale', { sold_at: null }, { is_sold: false }],
@@ -167,9 +168,9 @@ describe('signed in', () => {
     if ('kind' in changes) expect(after.kind).toBe('owned');
   });
 
-  test('delete_ records "item_deleted" and the record is gone after the refetch', async () => {
+  test('delete records "item_deleted" and the record is gone after the refetch', async () => {
     const phone = (await find('Phone'))!;
-    await repo.delete_(phone.id);
+    await repo.delete(phone.id);
     expect(capture).toHaveBeenCalledWith('item_deleted');
     expect((await fetchItems()).some((i) => i.id === phone.id)).toBe(false);
   });
@@ -181,11 +182,11 @@ describe('signed in', () => {
     ],
     [
       'delete of a record that does not exist',
-      () => repo.delete_('0a0a0a0a-0000-4000-8000-000000000000'),
+      () => repo.delete('0a0a0a0a-0000-4000-8000-000000000000'),
     ],
     [
-      'create of an unknown kind',
-      () => repo.create({ name: 'Bad', kind: 'gadget', category: '', price: 1 }),
+      'create with a price in fractions of a cent',
+      () => repo.create({ name: 'Bad', kind: 'owned', category: '', price: 1.5 }),
     ],
   ])('a failed %s: shown once, nothing recorded, the list kept', async (_, run) => {
     const before = await fetchItems();

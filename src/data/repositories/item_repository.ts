@@ -2,9 +2,10 @@ import type { UseQueryResult } from '@tanstack/react-query';
 
 import { appQueryClient } from '@/data/query_client';
 import { Analytics, itemCreatedProps, itemUpdatedProps } from '@/data/services/analytics';
-import { apiClientProvider, type JsonMap } from '@/data/services/api_client';
+import { apiClientProvider } from '@/data/services/api_client';
 import { ossUploadServiceProvider } from '@/data/services/oss_upload_service';
 import type { Item } from '@/domain/models/item';
+import type { ItemChangeBody, ItemChanges } from '@/domain/models/item_change_body';
 
 import { currentUserId, useCurrentUserId } from './auth_repository';
 import { ListPoll, useListQuery } from './list_poll';
@@ -36,20 +37,19 @@ export function fetchItems(): Promise<Item[]> {
  */
 export class ItemRepository {
   /** Adds one belonging or wish, as the item editor builds it. */
-  async create(item: JsonMap): Promise<void> {
+  async create(item: ItemChangeBody): Promise<void> {
     await apiClientProvider().importItems([item]);
     Analytics.capture('item_created', itemCreatedProps(item));
     this.invalidate();
   }
 
-  async edit(id: string, changes: JsonMap): Promise<void> {
+  async edit(id: string, changes: ItemChanges): Promise<void> {
     await apiClientProvider().updateItem(id, changes);
     Analytics.capture('item_updated', itemUpdatedProps(changes));
     this.invalidate();
   }
 
-  /** `delete` is a reserved word. */
-  async delete_(id: string): Promise<void> {
+  async delete(id: string): Promise<void> {
     await apiClientProvider().deleteItem(id);
     Analytics.capture('item_deleted');
     this.invalidate();

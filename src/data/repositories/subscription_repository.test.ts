@@ -102,7 +102,7 @@ describe('SubscriptionRepository', () => {
     const before = await fetchSubscriptions();
     const toasts = recordToasts();
     try {
-      await expect(repo.delete_(MISSING_ID)).rejects.toMatchObject({
+      await expect(repo.delete(MISSING_ID)).rejects.toMatchObject({
         response: { status: 404 },
       });
       expect(toasts.shown).toHaveLength(1);
@@ -115,9 +115,9 @@ describe('SubscriptionRepository', () => {
     expect(state?.data).toBe(before);
   });
 
-  test('delete_ records "subscription_deleted" and the record is gone', async () => {
+  test('delete records "subscription_deleted" and the record is gone', async () => {
     const sub = (await find('Music+'))!;
-    await repo.delete_(sub.id);
+    await repo.delete(sub.id);
     expect(capture).toHaveBeenCalledWith('subscription_deleted');
     expect(await fetchSubscriptions()).toEqual([]);
   });

@@ -50,8 +50,7 @@ export class SubscriptionRepository {
     this.invalidate();
   }
 
-  /** `delete` is a reserved word. */
-  async delete_(id: string): Promise<void> {
+  async delete(id: string): Promise<void> {
     await apiClientProvider().deleteSubscription(id);
     Analytics.capture('subscription_deleted');
     this.invalidate();

@@ -1,4 +1,11 @@
-import { itemCreatedProps, itemUpdatedProps, subscriptionProps } from './analytics';
+import type { ItemChanges } from '@/domain/models/item_change_body';
+
+import {
+  itemCreatedProps,
+  itemUpdatedProps,
+  subscriptionProps,
+  type AnalyticsProperties,
+} from './analytics';
 
 type FakeClient = {
   token: string;
@@ -115,17 +122,15 @@ describe('Analytics', () => {
 });
 
 describe('event properties', () => {
-  test.each([
+  test.each<[ItemChanges, AnalyticsProperties]>([
     [{ kind: 'owned' }, { kind: 'owned' }],
     [{ kind: 'wish', name: 'x' }, { kind: 'wish' }],
     [{}, {}],
-    [{ kind: 1 }, {}],
-    [{ kind: null }, {}],
   ])('item_created of %p is %p', (body, props) => {
     expect(itemCreatedProps(body)).toEqual(props);
   });
 
-  test.each([
+  test.each<[ItemChanges, AnalyticsProperties]>([
     [{ name: 'x' }, { is_sold: false }],
     [{ sold_at: null }, { is_sold: false }],
     [{ sold_at: '2024-05-01T00:00:00.000Z' }, { is_sold: true }],
@@ -134,7 +139,6 @@ describe('event properties', () => {
       { kind: 'owned', sold_at: null },
       { kind: 'owned', is_sold: false },
     ],
-    [{ kind: ['owned'], sold_at: 'x' }, { is_sold: true }],
   ])('item_updated of %p is %p', (changes, props) => {
     expect(itemUpdatedProps(changes)).toEqual(props);
   });

@@ -1,6 +1,7 @@
 import PostHog from 'posthog-react-native';
 
 import { BuildSettings } from '@/config/build_settings';
+import type { ItemChanges } from '@/domain/models/item_change_body';
 
 export type AnalyticsValue = string | number | boolean;
 export type AnalyticsProperties = Readonly<Record<string, AnalyticsValue>>;
@@ -64,21 +65,21 @@ export class Analytics {
 
 /*
  * Event properties built from request bodies. A property whose source is
- * missing or of another type is left out; the event is still recorded.
+ * missing is left out; the event is still recorded.
  */
 
-type Body = Readonly<Record<string, unknown>>;
-
-/** "item_created": the body's "kind" when it is a text. */
-export function itemCreatedProps(body: Body): AnalyticsProperties {
-  return typeof body.kind === 'string' ? { kind: body.kind } : {};
+/** "item_created" and "item_updated": the body's "kind". */
+export function itemCreatedProps(body: ItemChanges): AnalyticsProperties {
+  return body.kind !== undefined ? { kind: body.kind } : {};
 }
 
 /** "item_updated": "kind" as for a created item; "is_sold" whether "sold_at" is set to a value. */
-export function itemUpdatedProps(changes: Body): AnalyticsProperties {
+export function itemUpdatedProps(changes: ItemChanges): AnalyticsProperties {
   const soldAt = changes.sold_at;
   return { ...itemCreatedProps(changes), is_sold: soldAt !== undefined && soldAt !== null };
 }
+
+type Body = Readonly<Record<string, unknown>>;
 
 /** "subscription_created" and "subscription_updated": "auto_renew" and "period_count". */
 export function subscriptionProps(body: Body): AnalyticsProperties {

@@ -10,6 +10,7 @@ import { AppInfo } from '@/config/app_info';
 import { BuildSettings } from '@/config/build_settings';
 import type { AuthChannel } from '@/domain/models/auth_channel';
 import { Item } from '@/domain/models/item';
+import type { ItemChangeBody, ItemChanges } from '@/domain/models/item_change_body';
 import { asObject, optInt, reqInt, reqString } from '@/domain/models/json';
 import { UploadSign } from '@/domain/models/recognize';
 import { Subscription } from '@/domain/models/subscription';
@@ -201,11 +202,11 @@ export class ApiClient {
     await this._http.post('/api/v1/items', { images: keys });
   }
 
-  async importItems(items: readonly JsonMap[]): Promise<void> {
+  async importItems(items: readonly ItemChangeBody[]): Promise<void> {
     await this._http.post('/api/v1/items/import', { items });
   }
 
-  async updateItem(id: string, changes: JsonMap): Promise<Item> {
+  async updateItem(id: string, changes: ItemChanges): Promise<Item> {
     const path = `/api/v1/items/${encodeURIComponent(id)}`;
     return Item.fromJson((await this._http.patch(path, changes)).data);
   }

@@ -1,6 +1,6 @@
-import type { JsonMap } from '@/data/services/api_client';
 import { DateTime } from '@/domain/models/date_time';
 import type { Item, ItemExpense } from '@/domain/models/item';
+import type { ItemChangeBody } from '@/domain/models/item_change_body';
 import { ItemStatus } from '@/domain/models/item_status';
 import { t } from '@/i18n/app_locale';
 import { moneyInputText, parseMoneyInput } from '@/utils/money';
@@ -102,9 +102,11 @@ function _amount(text: string): number | null {
   return trimmed === '' ? 0 : parseMoneyInput(trimmed);
 }
 
+/** The amounts that passed the checks before saving, in minor units. */
+export type SaveAmounts = { readonly price: number; readonly resale: number };
+
 export type SaveCheck =
-  | { readonly ok: true; readonly price: number; readonly resale: number }
-  | { readonly ok: false; readonly message: string };
+  ({ readonly ok: true } & SaveAmounts) | { readonly ok: false; readonly message: string };
 
 /** The checks before saving, in order: the first failure's text, or the two amounts. */
 export function _checkSave(fields: ItemEditFields): SaveCheck {
@@ -130,17 +132,19 @@ export function _toApiDate(date: DateTime): string {
   return date.localMidnight().toUtc().toIso8601String();
 }
 
+type _Writable<T> = { -readonly [K in keyof T]: T[K] };
+
 /**
  * The item change body: the one object of the import request when creating,
  * the change map of the update request when editing. Keys in this order.
  */
 export function _itemChangeBody(
   fields: ItemEditFields,
-  amounts: { readonly price: number; readonly resale: number },
+  amounts: SaveAmounts,
   { isCreate, imagePath }: { readonly isCreate: boolean; readonly imagePath: string | null },
-): JsonMap {
+): ItemChangeBody {
   const isWish = fields.kind === 'wish';
-  const body: JsonMap = {
+  const body: _Writable<ItemChangeBody> = {
     name: fields.name.trim(),
     kind: fields.kind,
     category: fields.category,

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createAppQueryClient } from '@/data/query_client';
 import { Item } from '@/domain/models/item';
 import { LocaleSettings } from '@/i18n/app_locale';
 import { appLocale } from '@/i18n/locale_setting';
@@ -23,7 +24,7 @@ const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true 
 const mockRepo = {
   create: jest.fn(async (_body: unknown) => undefined),
   edit: jest.fn(async (_id: string, _body: unknown) => undefined),
-  delete_: jest.fn(async (_id: string) => undefined),
+  delete: jest.fn(async (_id: string) => undefined),
   uploadImage: jest.fn(async () => 'key'),
 };
 const mockQuery: { current: Query } = {
@@ -75,6 +76,8 @@ const screenOf = (id: string | null, kind: string | null = null) => (
 
 const save = () => act(async () => fireEvent.press(screen.getByText('Save')));
 const sentBody = () => JSON.stringify(mockRepo.create.mock.calls[0]?.[0]);
+
+beforeAll(() => createAppQueryClient());
 
 let detach: () => void;
 beforeEach(async () => {
@@ -144,7 +147,7 @@ describe('creating', () => {
     render(screenOf(null));
     fireEvent.changeText(screen.getByPlaceholderText('What is it?'), 'Lamp');
     await save();
-    expect(screen.getByTestId('item-edit-saving')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('item-edit-saving')).toBeTruthy());
     expect(screen.queryByText('Save')).toBeNull();
     await act(async () => finish());
     expect(mockRepo.create).toHaveBeenCalledTimes(1);
@@ -253,7 +256,7 @@ describe('editing', () => {
         confirm: 'Delete',
         destructive: true,
       });
-      expect(mockRepo.delete_).not.toHaveBeenCalled();
+      expect(mockRepo.delete).not.toHaveBeenCalled();
       expect(mockRouter.back).not.toHaveBeenCalled();
     });
 
@@ -262,11 +265,11 @@ describe('editing', () => {
       dialog.mockResolvedValue(true);
       render(screenOf('i1'));
       expect(screen.getByText('Edit Wish')).toBeTruthy();
-      mockRepo.delete_.mockRejectedValueOnce(new Error('gone'));
+      mockRepo.delete.mockRejectedValueOnce(new Error('gone'));
       await act(async () => fireEvent.press(screen.getByText('Delete Wish')));
       expect(mockRouter.back).not.toHaveBeenCalled();
       await act(async () => fireEvent.press(screen.getByText('Delete Wish')));
-      expect(mockRepo.delete_).toHaveBeenLastCalledWith('i1');
+      expect(mockRepo.delete).toHaveBeenLastCalledWith('i1');
       expect(mockRouter.back).toHaveBeenCalledTimes(1);
     });
   });

@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useRouter, type Href } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { itemRepositoryProvider } from '@/data/repositories/item_repository';
 import { DateTime } from '@/domain/models/date_time';
 import { ItemView } from '@/domain/models/item_view';
 import { t } from '@/i18n/app_locale';
@@ -29,7 +28,6 @@ import {
   _checkSave,
   _dateWheelBounds,
   _fill,
-  _itemChangeBody,
   _lifecycleNote,
   emptyItemEditFields,
   type ItemEditFields,
@@ -69,15 +67,7 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
   // Any edit by the person; a finished recognition then no longer refills the fields.
   const [touched, setTouched] = useState(false);
   const [newImage, setNewImage] = useState<Uint8Array | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const saving = viewModel.save.isPending;
 
   const item = isCreate ? null : viewModel.item;
   const pending = item !== null && item !== undefined && ItemView.isPending(item);
@@ -112,7 +102,7 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
 
   const _pickIcon = async () => {
     const bytes = await _chooseIcon();
-    if (bytes !== null && mounted.current) {
+    if (bytes !== null) {
       setTouched(true);
       setNewImage(bytes);
     }
@@ -123,19 +113,19 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
       categoryOptions(viewModel.items, fields.category),
       fields.category,
     );
-    if (picked !== null && mounted.current) edit({ category: picked });
+    if (picked !== null) edit({ category: picked });
   };
 
   const _addExpense = async () => {
     const added = await _openExpenseSheet(null);
-    if (added === null || !mounted.current) return;
+    if (added === null) return;
     setTouched(true);
     setFields((prev) => ({ ...prev, expenses: [added, ...prev.expenses] }));
   };
 
   const _editExpense = async (index: number) => {
     const edited = await _openExpenseSheet(fields.expenses[index] ?? null);
-    if (edited === null || !mounted.current) return;
+    if (edited === null) return;
     setTouched(true);
     setFields((prev) => ({
       ...prev,
@@ -155,28 +145,14 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
       resale: !disposed && fields.resale.trim() === '0' ? '' : fields.resale,
     });
 
-  const _save = async () => {
-    if (savingNow.current) return;
+  const _save = () => {
     const check = _checkSave(fields);
     if (!check.ok) {
       showErrorToast(check.message);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const repository = itemRepositoryProvider();
-      const imagePath = newImage !== null ? await repository.uploadImage(newImage) : null;
-      const body = _itemChangeBody(fields, check, { isCreate, imagePath });
-      if (isCreate) await repository.create(body);
-      else await viewModel.save(body);
-      if (mounted.current) pop();
-    } catch {
-      // The server client has reported server failures; the input stays for another try.
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    // On failure the input stays for another try; the server client has shown why.
+    viewModel.save.mutate({ fields, amounts: check, newImage }, { onSuccess: pop });
   };
 
   const _delete = async () => {
@@ -186,13 +162,7 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
       confirm: t.common.delete,
       destructive: true,
     });
-    if (!confirmed) return;
-    try {
-      await viewModel.delete();
-      if (mounted.current) pop();
-    } catch {
-      // Reported by the server client; the screen stays.
-    }
+    if (confirmed) viewModel.delete.mutate(undefined, { onSuccess: pop });
   };
 
   const title = isCreate
@@ -256,7 +226,7 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
               placeholder={t.item.edit.pickPlaceholder}
               onTap={() =>
                 void _pickDate(fields.purchasedAt ?? DateTime.now()).then((picked) => {
-                  if (picked !== null && mounted.current) edit({ purchasedAt: picked });
+                  if (picked !== null) edit({ purchasedAt: picked });
                 })
               }
             />
@@ -309,7 +279,7 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
                   value={fmtFullDate(fields.soldAt)}
                   onTap={() =>
                     void _pickDate(fields.soldAt).then((picked) => {
-                      if (picked !== null && mounted.current) edit({ soldAt: picked });
+                      if (picked !== null) edit({ soldAt: picked });
                     })
                   }
                 />
@@ -377,7 +347,7 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
               accessibilityRole="button"
               accessibilityState={{ disabled: pending }}
               disabled={pending}
-              onPress={() => void _save()}
+              onPress={_save}
               hitSlop={8}
             >
               <Text
