@@ -1,9 +1,11 @@
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Item } from '@/domain/models/item';
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
+import { AppText } from '@/ui/core/ui/app_text';
 import { useKeyboardHeight } from '@/ui/core/ui/keyboard_height';
 import { AppRow, AppRowGroup, useTextController } from '@/ui/core/ui/rows';
 import { SheetHandle } from '@/ui/core/ui/sheet_header';
@@ -40,7 +42,7 @@ const _CategorySheet = function CategorySheet({
   const keyboard = useKeyboardHeight();
   const custom = useTextController();
   const dismiss = () => close(null);
-  const side = 16 + Math.max(insets.left, insets.right);
+  const side = AppSpacing.lg + Math.max(insets.left, insets.right);
   const submit = (text: string) => {
     const name = text.trim();
     if (name !== '') close(name);
@@ -52,17 +54,8 @@ const _CategorySheet = function CategorySheet({
       header={
         <View style={{ paddingHorizontal: side }}>
           <SheetHandle />
-          <Text
-            style={{
-              fontSize: 16,
-              fontWeight: '600',
-              fontVariant: ['tabular-nums'],
-              color: colors.textPrimary,
-            }}
-          >
-            {t.item.edit.category}
-          </Text>
-          <View style={{ height: 16 }} />
+          <AppText variant="barTitle">{t.item.edit.category}</AppText>
+          <View style={{ height: AppSpacing.lg }} />
         </View>
       }
     >

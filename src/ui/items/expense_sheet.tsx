@@ -1,16 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DateTime } from '@/domain/models/date_time';
 import { ItemExpense } from '@/domain/models/item';
 import { t } from '@/i18n/app_locale';
-import { AppRadius, useAppColors, useAppTextStyles } from '@/ui/core/themes/theme';
+import { AppSpacing } from '@/ui/core/themes/spacing';
+import { useAppColors } from '@/ui/core/themes/theme';
 import { SheetPillButton } from '@/ui/core/ui/buttons';
 import { showDateWheelSheet } from '@/ui/core/ui/date_wheel_sheet';
 import { useKeyboardHeight } from '@/ui/core/ui/keyboard_height';
-import { AppRow, AppRowGroup, useTextController } from '@/ui/core/ui/rows';
+import { AppRow, AppRowGroup, AppRowShell, useTextController } from '@/ui/core/ui/rows';
 import { AppSegmented } from '@/ui/core/ui/segmented';
 import { SheetHandle, SheetHeader } from '@/ui/core/ui/sheet_header';
 import { BottomSheet, presentSheet } from '@/ui/core/ui/sheet_host';
@@ -91,7 +92,7 @@ const _ExpenseSheet = function ExpenseSheet({
     const picked = await showDateWheelSheet({ initial: spentAt, ..._dateWheelBounds() });
     if (picked !== null) setSpentAt(picked);
   };
-  const side = 16 + Math.max(insets.left, insets.right);
+  const side = AppSpacing.lg + Math.max(insets.left, insets.right);
   return (
     <BottomSheet
       backgroundColor={colors.bg}
@@ -110,8 +111,8 @@ const _ExpenseSheet = function ExpenseSheet({
       <View
         style={{
           paddingHorizontal: side,
-          paddingTop: 16,
-          paddingBottom: keyboard > 0 ? keyboard + 16 : insets.bottom + 16,
+          paddingTop: AppSpacing.lg,
+          paddingBottom: (keyboard > 0 ? keyboard : insets.bottom) + AppSpacing.lg,
         }}
       >
         <AppSegmented
@@ -125,7 +126,7 @@ const _ExpenseSheet = function ExpenseSheet({
           height={36}
           fontWeight="600"
         />
-        <View style={{ height: 16 }} />
+        <View style={{ height: AppSpacing.lg }} />
         <AppRowGroup>
           <AppRow.input
             title={t.item.expense.nameLabel}
@@ -163,40 +164,22 @@ export type ExpenseRowProps = {
 /** One expense in the editor's list: name, amount and day, and a remove mark. */
 export const _ExpenseRow = function ExpenseRow({ expense, onTap, onRemove }: ExpenseRowProps) {
   const colors = useAppColors();
-  const text = useAppTextStyles();
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onTap}
-      style={({ pressed }) => [
-        {
-          flexDirection: 'row',
-          alignItems: 'center',
-          paddingHorizontal: 16,
-          paddingVertical: 12,
-          borderRadius: AppRadius.card,
-        },
-        pressed && { backgroundColor: colors.track },
+    <AppRowShell
+      onTap={onTap}
+      title={expense.name !== '' ? expense.name : t.item.expense.fallbackName}
+      subtitle={`${money(expense.price)} · ${fmtTimelineDate(expense.spentAt)}`}
+      trailing={[
+        <Pressable
+          key="remove"
+          accessibilityRole="button"
+          accessibilityLabel={t.common.delete}
+          onPress={onRemove}
+          hitSlop={12}
+        >
+          <Ionicons name="remove-circle-outline" size={20} color={colors.textSecondary} />
+        </Pressable>,
       ]}
-    >
-      <View style={{ flex: 1 }}>
-        <Text numberOfLines={1} style={{ fontSize: 16, color: colors.textPrimary }}>
-          {expense.name !== '' ? expense.name : t.item.expense.fallbackName}
-        </Text>
-        <View style={{ height: 4 }} />
-        <Text numberOfLines={1} style={text.captionSecondary}>
-          {`${money(expense.price)} · ${fmtTimelineDate(expense.spentAt)}`}
-        </Text>
-      </View>
-      <View style={{ width: 8 }} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t.common.delete}
-        onPress={onRemove}
-        hitSlop={12}
-      >
-        <Ionicons name="remove-circle-outline" size={20} color={colors.textSecondary} />
-      </Pressable>
-    </Pressable>
+    />
   );
 };

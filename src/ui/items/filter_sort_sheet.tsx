@@ -1,10 +1,12 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ItemStatus } from '@/domain/models/item_status';
 import { t } from '@/i18n/app_locale';
-import { AppRadius, useAppColors, useAppTextStyles, withAlpha } from '@/ui/core/themes/theme';
+import { AppSpacing } from '@/ui/core/themes/spacing';
+import { AppRadius, useAppColors, withAlpha } from '@/ui/core/themes/theme';
+import { AppText } from '@/ui/core/ui/app_text';
 import { SheetPillButton } from '@/ui/core/ui/buttons';
 import { AppSegmented } from '@/ui/core/ui/segmented';
 import { SheetHandle, SheetHeader } from '@/ui/core/ui/sheet_header';
@@ -31,8 +33,14 @@ export type FilterSortSheetOptions = {
 };
 
 const _SectionLabel = function SectionLabel({ text }: { text: string }) {
-  const styles = useAppTextStyles();
-  return <Text style={[styles.captionSecondary, { marginTop: 16, marginBottom: 8 }]}>{text}</Text>;
+  return (
+    <AppText
+      variant="captionSecondary"
+      style={{ marginTop: AppSpacing.lg, marginBottom: AppSpacing.sm }}
+    >
+      {text}
+    </AppText>
+  );
 };
 
 const _StatusPill = function StatusPill({
@@ -58,15 +66,12 @@ const _StatusPill = function StatusPill({
         backgroundColor: selected ? colors.badge : colors.bg,
       }}
     >
-      <Text
-        style={{
-          fontSize: 12,
-          fontWeight: selected ? '600' : '400',
-          color: selected ? colors.onBadge : colors.textSecondary,
-        }}
+      <AppText
+        variant={selected ? 'captionStrong' : 'captionSecondary'}
+        style={selected ? { color: colors.onBadge } : undefined}
       >
         {label}
-      </Text>
+      </AppText>
     </Pressable>
   );
 };
@@ -95,9 +100,9 @@ const _DirectionButton = function DirectionButton({
         backgroundColor: withAlpha(colors.onBadge, 0.16),
       }}
     >
-      <Text style={{ textAlign: 'center', fontSize: 12, fontWeight: '600', color: colors.onBadge }}>
+      <AppText variant="captionStrong" style={{ textAlign: 'center', color: colors.onBadge }}>
         {desc ? descLabel : ascLabel}
-      </Text>
+      </AppText>
     </Pressable>
   );
 };
@@ -128,17 +133,13 @@ const _SortRow = function SortRow({
         backgroundColor: selected ? colors.badge : colors.bg,
       }}
     >
-      <Text
+      <AppText
+        variant={selected ? 'headline' : 'body'}
         numberOfLines={1}
-        style={{
-          flex: 1,
-          fontSize: 16,
-          fontWeight: selected ? '600' : '400',
-          color: selected ? colors.onBadge : colors.textPrimary,
-        }}
+        style={[{ flex: 1 }, selected && { color: colors.onBadge }]}
       >
         {SortField.label(field)}
-      </Text>
+      </AppText>
       {selected ? (
         <_DirectionButton
           field={field}
@@ -165,7 +166,7 @@ const _FilterSortSheet = function FilterSortSheet({
   const [sort, setSort] = useState(options.sort);
   const [grid, setGrid] = useState(options.grid);
   const allSelected = allStatusesSelected(statuses);
-  const side = 16 + Math.max(insets.left, insets.right);
+  const side = AppSpacing.lg + Math.max(insets.left, insets.right);
 
   const onStatus = (status: ItemStatus) => {
     const next = tapStatus(statuses, status);

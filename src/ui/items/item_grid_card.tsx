@@ -1,11 +1,12 @@
 import { memo, useState, type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { DateTime } from '@/domain/models/date_time';
 import type { Item } from '@/domain/models/item';
 import { ItemView } from '@/domain/models/item_view';
 import { t } from '@/i18n/app_locale';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
+import { AppText } from '@/ui/core/ui/app_text';
 import {
   inventoryBoxIcon,
   ItemImageBox,
@@ -64,13 +65,14 @@ export const ItemGridCard = memo(function ItemGridCard({ item, onTap, now }: Ite
         <View style={{ flex: 1 }} />
         <StatusBadge status={ItemView.badgeStatus(item)} dimmed={sold} />
       </View>
-      <Text
+      <AppText
+        variant="subhead"
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={{ marginTop: 8, alignSelf: 'stretch', fontSize: 14, color: colors.textPrimary }}
+        style={{ marginTop: 8, alignSelf: 'stretch' }}
       >
         {item.name !== '' ? item.name : t.item.unnamed}
-      </Text>
+      </AppText>
       <_ScaleDown>
         <ItemPriceDaysText item={item} now={now} />
       </_ScaleDown>

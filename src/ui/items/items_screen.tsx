@@ -1,10 +1,11 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n/app_locale';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { ionIcon } from '@/ui/core/ui/app_icon';
+import { AppText } from '@/ui/core/ui/app_text';
 import { CircleIconButton } from '@/ui/core/ui/buttons';
 import { PageHeader } from '@/ui/core/ui/page_header';
 
@@ -19,14 +20,13 @@ type _PageProps = {
 
 /** Holds the subscriptions page's place under the shared header until that page exists. */
 const _SubscriptionsPlaceholder = function SubscriptionsPlaceholder({ header }: _PageProps) {
-  const colors = useAppColors();
   return (
     <View style={{ flex: 1 }}>
       <View style={{ paddingHorizontal: 16 }}>{header([])}</View>
       <View style={styles.centre}>
-        <Text style={{ fontSize: 16, color: colors.textSecondary, textAlign: 'center' }}>
+        <AppText variant="bodySecondary" style={{ textAlign: 'center' }}>
           {t.item.tabs.subscriptions}
-        </Text>
+        </AppText>
       </View>
     </View>
   );

@@ -1,26 +1,17 @@
 import * as Haptics from 'expo-haptics';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
 import type { DateTime } from '@/domain/models/date_time';
 import { t } from '@/i18n/app_locale';
-import { AppRadius, useAppColors, useAppTextStyles } from '@/ui/core/themes/theme';
-import { AppSwitch } from '@/ui/core/ui/rows';
+import { useAppTextStyles } from '@/ui/core/themes/theme';
+import { AppText } from '@/ui/core/ui/app_text';
+import { AppRowShell, AppSwitch } from '@/ui/core/ui/rows';
 import { fmtIsoDate } from '@/utils/format';
 
 const _iridescentColors = ['#2563EB', '#7C3AED', '#DB2777', '#0891B2'] as const;
 const _runMs = 2000;
-const _titleSize = 16;
 /** The web's text font, so the painted glyphs sit exactly over the laid-out ones. */
 const _svgFont =
   Platform.OS === 'web'
@@ -73,6 +64,7 @@ const _ShimmerTitle = function ShimmerTitle({
   width: number;
   height: number;
 }) {
+  const { fontSize } = useAppTextStyles().headline;
   const start = 2 * v * width;
   return (
     <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
@@ -92,8 +84,8 @@ const _ShimmerTitle = function ShimmerTitle({
       </Defs>
       <SvgText
         x={0}
-        y={height / 2 + _titleSize * 0.35}
-        fontSize={_titleSize}
+        y={height / 2 + fontSize * 0.35}
+        fontSize={fontSize}
         fontFamily={_svgFont}
         fontWeight="600"
         fill="url(#resaleTrackTitle)"
@@ -173,7 +165,6 @@ const _Subtitle = function Subtitle({ text }: { text: string }) {
 
 /** The resale tracking switch of a belonging, with its shimmering title while on. */
 export function ResaleTrackRow({ enabled, lastUpdated, onChanged }: ResaleTrackRowProps) {
-  const colors = useAppColors();
   const v = useIridescence(enabled);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const wasEnabled = useRef(enabled);
@@ -189,44 +180,30 @@ export function ResaleTrackRow({ enabled, lastUpdated, onChanged }: ResaleTrackR
   };
   const shimmer = enabled && size.width > 0;
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onChanged(!enabled)}
-      style={({ pressed }) => [
-        {
-          flexDirection: 'row',
-          alignItems: 'center',
-          paddingHorizontal: 16,
-          paddingVertical: 12,
-          borderRadius: AppRadius.card,
-        },
-        pressed && { backgroundColor: colors.track },
-      ]}
-    >
-      <View style={{ flex: 1, alignItems: 'flex-start' }}>
+    <AppRowShell
+      onTap={() => onChanged(!enabled)}
+      title={
         <View>
-          <Text
+          <AppText
+            variant={enabled ? 'headline' : 'body'}
             onLayout={onTitleLayout}
-            style={{
-              fontSize: _titleSize,
-              fontWeight: enabled ? '600' : '400',
-              // The glyphs are laid out here and painted by the gradient above them.
-              color: shimmer ? 'transparent' : colors.textPrimary,
-            }}
+            // The glyphs are laid out here and painted by the gradient above them.
+            style={shimmer ? { color: 'transparent' } : undefined}
           >
             {t.item.resaleTrack.title}
-          </Text>
+          </AppText>
           {shimmer ? <_ShimmerTitle v={v} width={size.width} height={size.height} /> : null}
         </View>
-        <View style={{ height: 4 }} />
-        <_Subtitle text={_subtitle(enabled, lastUpdated)} />
-      </View>
-      <View style={{ width: 8 }} />
-      <AppSwitch
-        value={enabled}
-        onValueChange={onChanged}
-        accessibilityLabel={t.item.resaleTrack.title}
-      />
-    </Pressable>
+      }
+      subtitle={<_Subtitle text={_subtitle(enabled, lastUpdated)} />}
+      trailing={[
+        <AppSwitch
+          key="switch"
+          value={enabled}
+          onValueChange={onChanged}
+          accessibilityLabel={t.item.resaleTrack.title}
+        />,
+      ]}
+    />
   );
 }

@@ -281,9 +281,36 @@ export const AppShadows = Object.freeze({
   } satisfies ViewStyle),
 });
 
+/** A text style of the theme: it always has a size, so drawings can match it. */
+export type AppTextStyle = TextStyle & { readonly fontSize: number };
+
+/** The text styles of the current appearance; `AppText` draws them by name. */
 export type AppTextStyles = {
-  readonly captionSecondary: TextStyle;
-  readonly subheadSecondary: TextStyle;
+  /** Page titles and the tabs of the tab pages. */
+  readonly largeTitle: AppTextStyle;
+  /** Titles of sheet headers and page bars, with tabular figures. */
+  readonly barTitle: AppTextStyle;
+  /** Card titles, emphasised row titles, confirm labels. */
+  readonly headline: AppTextStyle;
+  /** Row titles, field text, button labels. */
+  readonly body: AppTextStyle;
+  /** Row values and quiet labels at body size. */
+  readonly bodySecondary: AppTextStyle;
+  /** Totals and summary values. */
+  readonly figureLarge: AppTextStyle;
+  /** Prices inside cards. */
+  readonly figure: AppTextStyle;
+  /** Card names and short messages. */
+  readonly subhead: AppTextStyle;
+  readonly subheadStrong: AppTextStyle;
+  readonly subheadSecondary: AppTextStyle;
+  /** The label of a button drawn as text only. */
+  readonly textButton: AppTextStyle;
+  readonly caption: AppTextStyle;
+  readonly captionStrong: AppTextStyle;
+  readonly captionSecondary: AppTextStyle;
+  /** The label inside status and wish badges. */
+  readonly badgeLabel: AppTextStyle;
 };
 
 const _textCache = new WeakMap<AppThemeData, AppTextStyles>();
@@ -291,10 +318,33 @@ const _textCache = new WeakMap<AppThemeData, AppTextStyles>();
 export function appTextStylesOf(theme: AppThemeData): AppTextStyles {
   const cached = _textCache.get(theme);
   if (cached) return cached;
-  const { textSecondary } = appColorsOf(theme);
+  const { textPrimary, textSecondary, accent } = appColorsOf(theme);
   const styles: AppTextStyles = Object.freeze({
-    captionSecondary: { fontSize: 12, color: textSecondary },
+    largeTitle: { fontSize: 23, fontWeight: '700', color: textPrimary },
+    barTitle: {
+      fontSize: 16,
+      fontWeight: '600',
+      fontVariant: ['tabular-nums'],
+      color: textPrimary,
+    },
+    headline: { fontSize: 16, fontWeight: '600', color: textPrimary },
+    body: { fontSize: 16, color: textPrimary },
+    bodySecondary: { fontSize: 16, color: textSecondary },
+    figureLarge: {
+      fontSize: 20,
+      fontWeight: '700',
+      fontVariant: ['tabular-nums'],
+      color: textPrimary,
+    },
+    figure: { fontSize: 16, fontWeight: '700', fontVariant: ['tabular-nums'], color: textPrimary },
+    subhead: { fontSize: 14, color: textPrimary },
+    subheadStrong: { fontSize: 14, fontWeight: '600', color: textPrimary },
     subheadSecondary: { fontSize: 14, color: textSecondary },
+    textButton: { fontSize: 14, fontWeight: '500', color: accent },
+    caption: { fontSize: 12, color: textPrimary },
+    captionStrong: { fontSize: 12, fontWeight: '600', color: textPrimary },
+    captionSecondary: { fontSize: 12, color: textSecondary },
+    badgeLabel: { fontSize: 10, fontWeight: '400', color: textPrimary },
   });
   _textCache.set(theme, styles);
   return styles;

@@ -6,7 +6,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -16,6 +15,7 @@ import { t } from '@/i18n/app_locale';
 import { AppRadius, AppShadows, useAppColors } from '@/ui/core/themes/theme';
 import { observable, setObservable, useObservable } from '@/utils/observable';
 
+import { AppText } from './app_text';
 import { hasOverlayHost } from './overlay';
 
 /** A rectangle in the root overlay's coordinates (the window's). */
@@ -97,7 +97,9 @@ const _AddMenuRow = function AddMenuRow({
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: colors.track } : null]}
     >
       <Ionicons name={icon} size={20} color={colors.textPrimary} />
-      <Text style={[styles.rowLabel, { color: colors.textPrimary }]}>{label}</Text>
+      <AppText variant="body" style={styles.rowLabel}>
+        {label}
+      </AppText>
     </Pressable>
   );
 };
@@ -338,7 +340,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 25,
   },
-  rowLabel: { marginLeft: 10, fontSize: 16 },
+  rowLabel: { marginLeft: 10 },
   divider: { height: 1, justifyContent: 'center' },
   dividerLine: { height: 0.5, marginLeft: 42 },
   fab: {

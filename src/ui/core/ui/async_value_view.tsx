@@ -1,9 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { t } from '@/i18n/app_locale';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { apiError } from '@/utils/api_error';
+
+import { AppText } from './app_text';
 
 /** The fields of a TanStack query result that decide what is shown. */
 export type AsyncQueryValue<T> = {
@@ -54,17 +56,15 @@ export function AsyncValueView<T>({ value, onRetry, data }: AsyncValueViewProps<
     return (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
         <View style={{ alignItems: 'center' }}>
-          <Text style={{ fontSize: 14, color: colors.textPrimary, textAlign: 'center' }}>
+          <AppText variant="subhead" style={{ textAlign: 'center' }}>
             {apiError(error)}
-          </Text>
+          </AppText>
           <Pressable
             accessibilityRole="button"
             onPress={onRetry}
             style={{ paddingHorizontal: 12, paddingVertical: 8, minHeight: 40 }}
           >
-            <Text style={{ fontSize: 14, fontWeight: '500', color: colors.accent }}>
-              {t.common.retry}
-            </Text>
+            <AppText variant="textButton">{t.common.retry}</AppText>
           </Pressable>
         </View>
       </View>

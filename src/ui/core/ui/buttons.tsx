@@ -1,8 +1,9 @@
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 
 import type { AppIcon } from './app_icon';
+import { AppText } from './app_text';
 
 export type CircleIconButtonProps = {
   icon: AppIcon;
@@ -63,7 +64,7 @@ export function SheetPillButton({ label, onTap }: SheetPillButtonProps) {
         paddingVertical: 9,
       }}
     >
-      <Text style={{ fontSize: 16, color: colors.textPrimary }}>{label}</Text>
+      <AppText variant="body">{label}</AppText>
     </Pressable>
   );
 }

@@ -1,9 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
-
-import { useAppColors, useAppTextStyles } from '@/ui/core/themes/theme';
+import { View } from 'react-native';
 
 import { AppCard } from './app_card';
+import { AppText } from './app_text';
 import { AppSegmented } from './segmented';
 
 export type CardHeaderProps = {
@@ -14,16 +13,14 @@ export type CardHeaderProps = {
 
 /** A card's title line with a trailing component or else a caption at the right. */
 export function CardHeader({ title, caption, trailing }: CardHeaderProps) {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-      <Text style={{ fontSize: 16, fontWeight: '600', color: colors.textPrimary }}>{title}</Text>
+      <AppText variant="headline">{title}</AppText>
       <View style={{ flex: 1 }} />
       {trailing !== undefined && trailing !== null ? (
         trailing
       ) : caption !== undefined ? (
-        <Text style={text.captionSecondary}>{caption}</Text>
+        <AppText variant="captionSecondary">{caption}</AppText>
       ) : null}
     </View>
   );

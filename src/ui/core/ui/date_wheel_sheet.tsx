@@ -4,7 +4,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -17,6 +16,7 @@ import { appLocale } from '@/i18n/locale_setting';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { useObservable } from '@/utils/observable';
 
+import { AppText } from './app_text';
 import { SheetPillButton } from './buttons';
 import { useMouseDragScroll } from './mouse_drag_scroll';
 import { SheetHandle, SheetHeader } from './sheet_header';
@@ -102,7 +102,6 @@ const _WheelColumn = function WheelColumn({
   index: number;
   onSelect: (index: number) => void;
 }) {
-  const colors = useAppColors();
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(index * itemHeight);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -189,16 +188,13 @@ const _WheelColumn = function WheelColumn({
           }}
           style={styles.item}
         >
-          <Text
+          <AppText
+            variant="body"
             selectable={false}
-            style={{
-              fontSize: 16,
-              color: colors.textPrimary,
-              opacity: _rowOpacity(Math.abs(i - index)),
-            }}
+            style={{ opacity: _rowOpacity(Math.abs(i - index)) }}
           >
             {label}
-          </Text>
+          </AppText>
         </Pressable>
       ))}
     </ScrollView>

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppColors, useAppTheme } from '@/ui/core/themes/theme';
+import { useAppColors, useAppTextStyles, useAppTheme } from '@/ui/core/themes/theme';
 
 import type { DialogAction, DialogRequest } from './dialogs';
 
@@ -21,6 +21,7 @@ const appleRed = { light: '#FF3B30', dark: '#FF453A' };
 export function DialogView({ request }: { request: DialogRequest }) {
   const theme = useAppTheme();
   const colors = useAppColors();
+  const text = useAppTextStyles();
   const apple = _isApple();
   const { close } = request;
 
@@ -108,12 +109,13 @@ export function DialogView({ request }: { request: DialogRequest }) {
               }
             >
               <Text
-                style={{
-                  color: actionColor(a),
-                  fontSize: apple ? 17 : 14,
-                  fontWeight: apple ? (a.isDefault ? '600' : '400') : '500',
-                  textAlign: 'center',
-                }}
+                style={[
+                  // The iOS alert's own action size.
+                  apple
+                    ? { fontSize: 17, fontWeight: a.isDefault ? '600' : '400' }
+                    : text.textButton,
+                  { color: actionColor(a), textAlign: 'center' },
+                ]}
               >
                 {a.label}
               </Text>

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n/app_locale';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 
+import { AppText } from './app_text';
 import { SheetPillButton } from './buttons';
 import { AppRow, AppRowGroup } from './rows';
 import { SheetHandle, SheetHeader } from './sheet_header';
@@ -22,13 +23,13 @@ const _ConfirmPill = function ConfirmPill({
   return (
     <View style={[styles.pill, { backgroundColor: colors.cardBg, borderColor: colors.track }]}>
       <Pressable accessibilityRole="button" onPress={onReset} style={styles.reset}>
-        <Text style={{ fontSize: 16, color: colors.textSecondary }}>{t.common.resetSelection}</Text>
+        <AppText variant="bodySecondary">{t.common.resetSelection}</AppText>
       </Pressable>
       <View style={{ width: 1, height: 18, backgroundColor: colors.track }} />
       <Pressable accessibilityRole="button" onPress={onDone} style={styles.done}>
-        <Text style={{ fontSize: 16, fontWeight: '600', color: colors.accent }}>
+        <AppText variant="headline" style={{ color: colors.accent }}>
           {t.common.done}
-        </Text>
+        </AppText>
       </Pressable>
     </View>
   );

@@ -7,11 +7,11 @@ import {
   AppRadius,
   FixedColors,
   useAppColors,
-  useAppTextStyles,
   useAppTheme,
   withAlpha,
 } from '@/ui/core/themes/theme';
 
+import { AppText } from './app_text';
 import { showErrorToast } from './toast';
 
 export const CODE_LENGTH = 6;
@@ -132,7 +132,9 @@ export function EmailCodeFlow(props: EmailCodeFlowProps) {
             { backgroundColor: scheme.primary, opacity: buttonDisabled ? 0.38 : 1 },
           ]}
         >
-          <Text style={[styles.buttonLabel, { color: scheme.onPrimary }]}>{buttonLabel}</Text>
+          <AppText variant="headline" style={{ color: scheme.onPrimary }}>
+            {buttonLabel}
+          </AppText>
         </Pressable>
       )}
     </SafeAreaView>
@@ -140,9 +142,12 @@ export function EmailCodeFlow(props: EmailCodeFlowProps) {
 }
 
 const _Footnote = function Footnote({ footnote }: { footnote: string | null }) {
-  const text = useAppTextStyles();
   if (footnote === null) return null;
-  return <Text style={[text.captionSecondary, styles.footnote]}>{footnote}</Text>;
+  return (
+    <AppText variant="captionSecondary" style={styles.footnote}>
+      {footnote}
+    </AppText>
+  );
 };
 
 const _EmailStep = function EmailStep(props: {
@@ -154,11 +159,12 @@ const _EmailStep = function EmailStep(props: {
   onGo: () => void;
 }) {
   const colors = useAppColors();
-  const text = useAppTextStyles();
   return (
     <View>
       <Text style={[styles.heading, { color: colors.textPrimary }]}>{props.title}</Text>
-      <Text style={[text.subheadSecondary, styles.paragraph]}>{props.subtitle}</Text>
+      <AppText variant="subheadSecondary" style={styles.paragraph}>
+        {props.subtitle}
+      </AppText>
       <TextInput
         value={props.email}
         onChangeText={props.onEmailChange}
@@ -195,7 +201,6 @@ const _CodeStep = function CodeStep(props: {
   onResend: () => void;
 }) {
   const colors = useAppColors();
-  const text = useAppTextStyles();
   const boxes = Array.from({ length: CODE_LENGTH }, (_, i) => (
     <_CodeBox
       key={i}
@@ -206,10 +211,10 @@ const _CodeStep = function CodeStep(props: {
   return (
     <View>
       <Text style={[styles.heading, { color: colors.textPrimary }]}>{t.auth.code.codeTitle}</Text>
-      <Text style={[text.subheadSecondary, styles.paragraph]}>
+      <AppText variant="subheadSecondary" style={styles.paragraph}>
         {t.auth.code.sentTo}
-        <Text style={[styles.sentToAddress, { color: colors.textPrimary }]}>{props.email}</Text>
-      </Text>
+        <AppText variant="subheadStrong">{props.email}</AppText>
+      </AppText>
       <View style={styles.codeEntry}>
         <View style={styles.boxRow}>{boxes}</View>
         <TextInput
@@ -229,22 +234,23 @@ const _CodeStep = function CodeStep(props: {
         />
       </View>
       <View style={styles.resendRow}>
-        <Text style={text.subheadSecondary}>{t.auth.code.notReceived}</Text>
+        <AppText variant="subheadSecondary">{t.auth.code.notReceived}</AppText>
         {props.cooldown < 1 ? (
-          <Text
+          <AppText
+            variant="subheadStrong"
             accessibilityRole="button"
             onPress={props.busy ? undefined : props.onResend}
-            style={[styles.resendLink, { color: colors.accent }]}
+            style={{ color: colors.accent }}
           >
             {t.auth.code.resend}
-          </Text>
+          </AppText>
         ) : (
-          <Text style={text.subheadSecondary}>
+          <AppText variant="subheadSecondary">
             {t.auth.code.resendCountdown({ n: props.cooldown })}
-          </Text>
+          </AppText>
         )}
         <View style={styles.flexSpace} />
-        {props.busy ? <Text style={text.subheadSecondary}>{props.busyLabel}</Text> : null}
+        {props.busy ? <AppText variant="subheadSecondary">{props.busyLabel}</AppText> : null}
       </View>
       <_Footnote footnote={props.footnote} />
     </View>
@@ -266,7 +272,7 @@ const _CodeBox = function CodeBox({ digit, active }: { digit: string | null; act
         },
       ]}
     >
-      <Text style={[styles.boxDigit, { color: colors.textPrimary }]}>{digit ?? ''}</Text>
+      <AppText variant="figureLarge">{digit ?? ''}</AppText>
     </View>
   );
 };
@@ -282,10 +288,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { fontSize: 16, fontWeight: '600' },
   heading: { fontSize: 30, fontWeight: '700', letterSpacing: -0.5 },
   paragraph: { marginTop: 8, lineHeight: 14 * 1.55 },
-  sentToAddress: { fontSize: 14, fontWeight: '600' },
   emailField: {
     marginTop: 24,
     fontSize: 23,
@@ -306,7 +310,6 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderRadius: AppRadius.field,
   },
-  boxDigit: { fontSize: 20, fontWeight: '700', fontVariant: ['tabular-nums'] },
   codeField: {
     position: 'absolute',
     top: 0,
@@ -319,7 +322,6 @@ const styles = StyleSheet.create({
     fontSize: 20,
   },
   resendRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },
-  resendLink: { fontSize: 14, fontWeight: '600' },
   flexSpace: { flex: 1 },
   footnote: { marginTop: 8 },
 });

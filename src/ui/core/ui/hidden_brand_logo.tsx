@@ -1,8 +1,9 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { t } from '@/i18n/app_locale';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
+import { AppText } from '@/ui/core/ui/app_text';
 import { appIconDarkSvg, appIconLightSvg } from '@/ui/core/ui/brand_assets';
 
 export type BoxConstraints = { readonly maxWidth: number; readonly maxHeight: number };
@@ -55,12 +56,9 @@ export function HiddenBrandLogo({
         <SvgXml xml={colors.isDark ? appIconDarkSvg : appIconLightSvg} width={icon} height={icon} />
       </View>
       <View style={{ width: 0.26 * icon }} />
-      <Text
-        numberOfLines={1}
-        style={{ fontSize: 12, fontWeight: '600', color: colors.textPrimary }}
-      >
+      <AppText variant="captionStrong" numberOfLines={1}>
         {t.common.appName}
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -1,11 +1,12 @@
 import { BlurView } from 'expo-blur';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppRadius, AppShadows, FixedColors, useAppColors } from '@/ui/core/themes/theme';
 import { useObservable } from '@/utils/observable';
 
 import { AddMenuLayer } from './add_menu';
+import { AppText } from './app_text';
 import { DialogView } from './dialog_view';
 import { openDialogs } from './dialogs';
 import { attachOverlayHost } from './overlay';
@@ -90,7 +91,9 @@ const _Toast = function Toast({
             <View
               style={[styles.dot, { backgroundColor: isError ? colors.error : FixedColors.green }]}
             />
-            <Text style={[styles.message, { color: colors.textPrimary }]}>{message}</Text>
+            <AppText variant="subhead" style={styles.message}>
+              {message}
+            </AppText>
           </View>
         </Pressable>
       </Animated.View>
@@ -157,5 +160,5 @@ const styles = StyleSheet.create({
     borderWidth: 0.5,
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginBottom: 12 },
-  message: { fontSize: 14, textAlign: 'center' },
+  message: { textAlign: 'center' },
 });

@@ -1,7 +1,9 @@
 import { Fragment, type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { useAppColors } from '@/ui/core/themes/theme';
+
+import { AppText } from './app_text';
 
 export type PageHeaderProps = {
   tabs?: readonly string[];
@@ -21,7 +23,6 @@ export function PageHeader({
   actions = [],
 }: PageHeaderProps) {
   const colors = useAppColors();
-  const big = { fontSize: 23, fontWeight: '700' } as const;
   return (
     <View
       style={{
@@ -33,7 +34,7 @@ export function PageHeader({
       }}
     >
       {onTab === undefined ? (
-        <Text style={[big, { color: colors.textPrimary }]}>{title}</Text>
+        <AppText variant="largeTitle">{title}</AppText>
       ) : (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 16 }}>
           {tabs.map((tab, i) => (
@@ -44,14 +45,12 @@ export function PageHeader({
               aria-selected={i === selectedIndex}
               onPress={() => onTab(i)}
             >
-              <Text
-                style={[
-                  big,
-                  { color: i === selectedIndex ? colors.textPrimary : colors.textSecondary },
-                ]}
+              <AppText
+                variant="largeTitle"
+                style={i === selectedIndex ? undefined : { color: colors.textSecondary }}
               >
                 {tab}
-              </Text>
+              </AppText>
             </Pressable>
           ))}
         </View>

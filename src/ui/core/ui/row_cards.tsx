@@ -19,6 +19,7 @@ import { currencySymbol, money, moneyDigits } from '@/utils/money';
 
 import { AppCard } from './app_card';
 import { ionIcon, type AppIcon } from './app_icon';
+import { AppText } from './app_text';
 import { StatusBadge } from './status_badge';
 
 /** The outlined box shown for a record without a picture. */
@@ -149,7 +150,7 @@ export type PriceDaysTextProps = {
 /** Price (or struck price and net), days owned and the resale estimate, on one line. */
 export function PriceDaysText({ price, days, soldNet = null, resale = null }: PriceDaysTextProps) {
   const colors = useAppColors();
-  const style = { fontSize: 12, color: colors.textSecondary } as const;
+  const style = useAppTextStyles().captionSecondary;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' }}>
       {soldNet === null ? (
@@ -184,11 +185,9 @@ export function PricePerDayText({ daily }: { daily: number }) {
   const colors = useAppColors();
   return (
     <Text testID="price-per-day" style={{ color: colors.textPrimary }}>
-      <Text style={{ fontSize: 12, fontWeight: '600' }}>{currencySymbol()}</Text>
-      <Text style={{ fontSize: 16, fontWeight: '700', fontVariant: ['tabular-nums'] }}>
-        {moneyDigits(daily)}
-      </Text>
-      <Text style={{ fontSize: 12 }}>{t.item.perDay}</Text>
+      <AppText variant="captionStrong">{currencySymbol()}</AppText>
+      <AppText variant="figure">{moneyDigits(daily)}</AppText>
+      <AppText variant="caption">{t.item.perDay}</AppText>
     </Text>
   );
 }
@@ -218,7 +217,6 @@ export type ItemRowCardProps = {
 
 /** A belonging in the list: name, price and days, cost per day and its status. */
 export function ItemRowCard({ item, onTap, now }: ItemRowCardProps) {
-  const colors = useAppColors();
   const sold = item.soldAt !== null;
   return (
     <RowCardShell
@@ -227,14 +225,9 @@ export function ItemRowCard({ item, onTap, now }: ItemRowCardProps) {
       onTap={onTap}
       image={<ItemImageBox imageUrl={item.imageUrl} fallbackIcon={inventoryBoxIcon} padded />}
       lines={[
-        <Text
-          key="name"
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={{ fontSize: 14, color: colors.textPrimary }}
-        >
+        <AppText key="name" variant="subhead" numberOfLines={1} ellipsizeMode="tail">
           {item.name !== '' ? item.name : t.item.unnamed}
-        </Text>,
+        </AppText>,
         <ItemPriceDaysText key="price" item={item} now={now} />,
         <View key="gap" style={{ height: 10 }} />,
         <PricePerDayText key="daily" daily={ItemView.dailyCost(item, { now })} />,
@@ -259,9 +252,7 @@ const _WishBadge = function WishBadge() {
       }}
     >
       <Ionicons name="star" size={10} color={FixedColors.rose} style={{ marginRight: 4 }} />
-      <Text style={{ fontSize: 10, fontWeight: '400', color: colors.textPrimary }}>
-        {t.wish.badge}
-      </Text>
+      <AppText variant="badgeLabel">{t.wish.badge}</AppText>
     </View>
   );
 };
@@ -274,37 +265,22 @@ export type WishRowCardProps = {
 
 /** A wish: name, price and the day it was added. */
 export function WishRowCard({ item, onTap, showBadge = false }: WishRowCardProps) {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
   return (
     <RowCardShell
       onTap={onTap}
       image={<ItemImageBox imageUrl={item.imageUrl} size={60} fallbackIcon={inventoryBoxIcon} />}
       lines={[
-        <Text
-          key="name"
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={{ fontSize: 14, fontWeight: '600', color: colors.textPrimary }}
-        >
+        <AppText key="name" variant="subheadStrong" numberOfLines={1} ellipsizeMode="tail">
           {item.name}
-        </Text>,
+        </AppText>,
         <View key="gap1" style={{ height: 6 }} />,
-        <Text
-          key="price"
-          style={{
-            fontSize: 16,
-            fontWeight: '700',
-            fontVariant: ['tabular-nums'],
-            color: colors.textPrimary,
-          }}
-        >
+        <AppText key="price" variant="figure">
           {money(item.price)}
-        </Text>,
+        </AppText>,
         <View key="gap2" style={{ height: 6 }} />,
-        <Text key="date" style={text.captionSecondary}>
+        <AppText key="date" variant="captionSecondary">
           {fmtFullDate(item.createdAt)}
-        </Text>,
+        </AppText>,
       ]}
       badge={showBadge ? <_WishBadge /> : null}
     />

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { ionIcon } from './app_icon';
-import { AppRow, AppRowGroup } from './rows';
+import { AppRow, AppRowGroup, AppRowShell } from './rows';
 
 const gear = ionIcon('settings-outline');
 const controller = { value: '', onChangeText: () => undefined };
@@ -122,5 +122,20 @@ describe('the other row kinds', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     rerender(<AppRow.check title="CNY" checked onTap={onTap} />);
     expect(screen.getByTestId('app-row-check')).toBeTruthy();
+  });
+});
+
+describe('AppRowShell', () => {
+  test('a row with a subtitle grows to its two lines instead of being cut at one line', () => {
+    const onTap = jest.fn();
+    const { rerender } = render(<AppRowShell title="Battery" trailing={[]} onTap={onTap} />);
+    expect(StyleSheet.flatten(screen.getByRole('button').props.style).height).toBe(50);
+    rerender(<AppRowShell title="Battery" subtitle="¥20 · Mar 4" trailing={[]} onTap={onTap} />);
+    const row = StyleSheet.flatten(screen.getByRole('button').props.style);
+    expect(row.height).toBeUndefined();
+    expect(row.paddingVertical).toBe(12);
+    expect(screen.getByText('Battery').props.numberOfLines).toBe(1);
+    fireEvent.press(screen.getByText('¥20 · Mar 4'));
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,13 +4,13 @@ import {
   Platform,
   Pressable,
   Switch,
-  Text,
   TextInput,
   View,
   type SwitchProps,
   type TextStyle,
 } from 'react-native';
 
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import {
   AppRadius,
   useAppColors,
@@ -21,6 +21,7 @@ import {
 
 import { AppCard } from './app_card';
 import type { AppIcon } from './app_icon';
+import { AppText } from './app_text';
 
 /**
  * The text of an input row and its setter; screens own it (`useTextController`)
@@ -36,46 +37,80 @@ export function useTextController(initial = ''): TextController {
   return { value, onChangeText };
 }
 
-type _AppRowShellProps = {
+export type AppRowShellProps = {
   icon?: AppIcon;
   leading?: ReactNode;
   tint?: CssColor;
-  title?: string;
+  /** A text is drawn in the body style (in `tint` when given); any other node as it is. */
+  title?: ReactNode;
+  /**
+   * A second line under the title (a text is drawn as a caption). With it the
+   * row grows to its two lines with 12 above and below instead of standing 50
+   * high, and the lines take the width left of the trailing parts.
+   */
+  subtitle?: ReactNode;
   trailing: ReactNode[];
   onTap?: () => void;
 };
 
-const _AppRowShell = function AppRowShell({
+/** The layout every row builds on: leading icon, title and trailing parts, tappable with `onTap`. */
+export function AppRowShell({
   icon: Icon,
   leading,
   tint,
   title,
+  subtitle,
   trailing,
   onTap,
-}: _AppRowShellProps) {
+}: AppRowShellProps) {
   const colors = useAppColors();
+  const twoLines = subtitle !== undefined && subtitle !== null;
+  let titleNode: ReactNode = null;
+  if (typeof title === 'string') {
+    titleNode = (
+      <AppText
+        variant="body"
+        numberOfLines={twoLines ? 1 : undefined}
+        style={[!twoLines && { marginRight: AppSpacing.md }, tint !== undefined && { color: tint }]}
+      >
+        {title}
+      </AppText>
+    );
+  } else if (title !== undefined && title !== null) {
+    titleNode = twoLines ? title : <View style={{ marginRight: AppSpacing.md }}>{title}</View>;
+  }
   const content = (
     <>
       {leading !== undefined && leading !== null ? (
-        <View style={{ marginRight: 12 }}>{leading}</View>
+        <View style={{ marginRight: AppSpacing.md }}>{leading}</View>
       ) : Icon !== undefined ? (
-        <View style={{ marginRight: 12 }}>
+        <View style={{ marginRight: AppSpacing.md }}>
           <Icon size={22} color={tint ?? colors.textPrimary} />
         </View>
       ) : null}
-      {title !== undefined ? (
-        <Text style={{ fontSize: 16, color: tint ?? colors.textPrimary, marginRight: 12 }}>
-          {title}
-        </Text>
-      ) : null}
+      {twoLines ? (
+        <View style={{ flex: 1, alignItems: 'flex-start', marginRight: AppSpacing.sm }}>
+          {titleNode}
+          <View style={{ height: AppSpacing.xs }} />
+          {typeof subtitle === 'string' ? (
+            <AppText variant="captionSecondary" numberOfLines={1}>
+              {subtitle}
+            </AppText>
+          ) : (
+            subtitle
+          )}
+        </View>
+      ) : (
+        titleNode
+      )}
       {trailing.map((node, i) => (
         <Fragment key={i}>{node}</Fragment>
       ))}
     </>
   );
   const rowStyle = {
-    height: 50,
-    paddingHorizontal: 16,
+    ...(twoLines ? { paddingVertical: AppSpacing.md } : { height: 50 }),
+    paddingHorizontal: AppSpacing.lg,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: AppRadius.card,
@@ -91,7 +126,7 @@ const _AppRowShell = function AppRowShell({
       {content}
     </Pressable>
   );
-};
+}
 
 const _fill = <View style={{ flex: 1 }} />;
 
@@ -118,17 +153,14 @@ const _NavAppRow = function NavAppRow(props: NavAppRowProps) {
     parts.push(<View style={{ flex: 1, alignItems: 'flex-end' }}>{trailing}</View>);
   } else if (shown !== undefined) {
     parts.push(
-      <Text
+      <AppText
+        variant="body"
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[
-          { flex: 1, textAlign: 'right', fontSize: 16 },
-          valueStyle,
-          { color: colors.textSecondary },
-        ]}
+        style={[{ flex: 1, textAlign: 'right' }, valueStyle, { color: colors.textSecondary }]}
       >
         {shown}
-      </Text>,
+      </AppText>,
     );
   } else {
     parts.push(_fill);
@@ -147,7 +179,7 @@ const _NavAppRow = function NavAppRow(props: NavAppRowProps) {
     );
   }
   return (
-    <_AppRowShell
+    <AppRowShell
       icon={props.icon}
       leading={props.leading}
       tint={props.tint}
@@ -176,6 +208,7 @@ const _InputAppRow = function InputAppRow({
   onSubmitted,
 }: InputAppRowProps) {
   const colors = useAppColors();
+  const text = useAppTextStyles();
   const field = (
     <TextInput
       value={controller.value}
@@ -191,9 +224,8 @@ const _InputAppRow = function InputAppRow({
       autoFocus={autofocus === true}
       onSubmitEditing={(e) => onSubmitted?.(e.nativeEvent.text)}
       style={{
+        ...text.body,
         flex: 1,
-        fontSize: 16,
-        color: colors.textPrimary,
         padding: 0,
         margin: 0,
         borderWidth: 0,
@@ -203,7 +235,7 @@ const _InputAppRow = function InputAppRow({
       }}
     />
   );
-  return <_AppRowShell title={title} trailing={[field]} />;
+  return <AppRowShell title={title} trailing={[field]} />;
 };
 
 /** react-native-web colours the switched-on thumb from its own prop. */
@@ -244,7 +276,7 @@ export function AppSwitch({
 
 const _ToggleAppRow = function ToggleAppRow({ title, value, onChanged }: ToggleAppRowProps) {
   return (
-    <_AppRowShell
+    <AppRowShell
       title={title}
       trailing={[
         _fill,
@@ -268,7 +300,7 @@ export type CheckAppRowProps = {
 const _CheckAppRow = function CheckAppRow({ title, checked, onTap }: CheckAppRowProps) {
   const colors = useAppColors();
   return (
-    <_AppRowShell
+    <AppRowShell
       title={title}
       onTap={onTap}
       trailing={[
@@ -315,12 +347,16 @@ export type AppRowGroupProps = {
 /** Rows in one card with a hairline between neighbours, and an optional caption above. */
 export function AppRowGroup({ header, children }: AppRowGroupProps) {
   const colors = useAppColors();
-  const text = useAppTextStyles();
   const rows = _flatRows(children);
   return (
-    <View style={{ marginBottom: 16 }}>
+    <View style={{ marginBottom: AppSpacing.lg }}>
       {header !== undefined ? (
-        <Text style={[text.captionSecondary, { marginLeft: 16, marginBottom: 8 }]}>{header}</Text>
+        <AppText
+          variant="captionSecondary"
+          style={{ marginLeft: AppSpacing.lg, marginBottom: AppSpacing.sm }}
+        >
+          {header}
+        </AppText>
       ) : null}
       <AppCard>
         {rows.map((row, i) => (

@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Pressable, Text, View, type TextStyle } from 'react-native';
+import { Animated, Pressable, View, type TextStyle } from 'react-native';
 
 import { AppRadius, useAppColors, withAlpha, type CssColor } from '@/ui/core/themes/theme';
+
+import { AppText } from './app_text';
 
 export type AppSegmentedProps<T> = {
   /** Each option's value and its label, in order. */
@@ -60,9 +62,9 @@ const _Segment = function Segment({
           justifyContent: 'center',
         }}
       >
-        <Text numberOfLines={1} style={{ fontSize: 12, fontWeight, color: labelColor }}>
+        <AppText variant="caption" numberOfLines={1} style={{ fontWeight, color: labelColor }}>
           {label}
-        </Text>
+        </AppText>
       </Animated.View>
     </Pressable>
   );

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useAppColors, withAlpha } from '@/ui/core/themes/theme';
+
+import { AppText } from './app_text';
 
 /** The grab bar that tops every bottom sheet. */
 export function SheetHandle() {
@@ -28,7 +30,6 @@ export type SheetHeaderProps = {
 
 /** Leading and trailing at the edges, the title centred over the whole width. */
 export function SheetHeader({ title, leading, trailing }: SheetHeaderProps) {
-  const colors = useAppColors();
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
       <View
@@ -42,18 +43,9 @@ export function SheetHeader({ title, leading, trailing }: SheetHeaderProps) {
           justifyContent: 'center',
         }}
       >
-        <Text
-          numberOfLines={1}
-          style={{
-            textAlign: 'center',
-            fontSize: 16,
-            fontWeight: '600',
-            fontVariant: ['tabular-nums'],
-            color: colors.textPrimary,
-          }}
-        >
+        <AppText variant="barTitle" numberOfLines={1} style={{ textAlign: 'center' }}>
           {title}
-        </Text>
+        </AppText>
       </View>
       {leading}
       <View style={{ flex: 1 }} />

@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ItemStatus } from '@/domain/models/item_status';
 import {
@@ -8,6 +8,8 @@ import {
   type AppColors,
   type CssColor,
 } from '@/ui/core/themes/theme';
+
+import { AppText } from './app_text';
 
 /** The dot colour of each status; the two scan states follow the theme. */
 export function statusColor(status: ItemStatus, colors: AppColors): CssColor {
@@ -58,9 +60,7 @@ export function StatusBadge({ status, dimmed = false }: StatusBadgeProps) {
           backgroundColor: statusColor(status, colors),
         }}
       />
-      <Text style={{ fontSize: 10, fontWeight: '400', color: colors.textPrimary }}>
-        {ItemStatus.label(status)}
-      </Text>
+      <AppText variant="badgeLabel">{ItemStatus.label(status)}</AppText>
     </View>
   );
 }

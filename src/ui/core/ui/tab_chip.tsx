@@ -1,6 +1,8 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { useAppColors } from '@/ui/core/themes/theme';
+
+import { AppText } from './app_text';
 
 export type TabChipProps = {
   label: string;
@@ -19,15 +21,12 @@ export function TabChip({ label, selected, onTap }: TabChipProps) {
       onPress={onTap}
       style={{ alignSelf: 'flex-start', alignItems: 'stretch' }}
     >
-      <Text
-        style={{
-          fontSize: 16,
-          fontWeight: selected ? '700' : '400',
-          color: selected ? colors.textPrimary : colors.textSecondary,
-        }}
+      <AppText
+        variant={selected ? 'body' : 'bodySecondary'}
+        style={{ fontWeight: selected ? '700' : '400' }}
       >
         {label}
-      </Text>
+      </AppText>
       <View
         style={{
           marginTop: 4,

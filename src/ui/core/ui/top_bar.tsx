@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppColors } from '@/ui/core/themes/theme';
+
+import { AppText } from './app_text';
 
 export type TopBarProps = {
   onBack: () => void;
@@ -28,13 +30,14 @@ export function TopBar({ onBack, title, action }: TopBarProps) {
           <Ionicons name="chevron-back" color={colors.textPrimary} size={26} />
         </Pressable>
         {title !== undefined ? (
-          <Text
+          <AppText
+            variant="barTitle"
             numberOfLines={1}
-            style={[styles.title, { color: colors.textPrimary }]}
+            style={styles.title}
             accessibilityRole="header"
           >
             {title}
-          </Text>
+          </AppText>
         ) : null}
         {action !== undefined ? <View style={styles.action}>{action}</View> : null}
       </View>
@@ -45,14 +48,6 @@ export function TopBar({ onBack, title, action }: TopBarProps) {
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   backButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    position: 'absolute',
-    left: 64,
-    right: 64,
-    textAlign: 'center',
-    fontSize: 16,
-    fontWeight: '600',
-    fontVariant: ['tabular-nums'],
-  },
+  title: { position: 'absolute', left: 64, right: 64, textAlign: 'center' },
   action: { marginLeft: 'auto', paddingRight: 8, minWidth: 40, alignItems: 'flex-end' },
 });

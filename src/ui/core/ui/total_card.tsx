@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { useAppColors, useAppTextStyles } from '@/ui/core/themes/theme';
+import { useAppColors } from '@/ui/core/themes/theme';
 import { money } from '@/utils/money';
 
 import { AppCard } from './app_card';
 import type { AppIcon } from './app_icon';
+import { AppText } from './app_text';
 
 /** One column of a summary: its label, an optional explanation and the value. */
 export type StatEntry = {
@@ -30,7 +31,7 @@ export function StatColumns({ stats }: { stats: readonly StatEntry[] }) {
             onPress={stat.onInfoTap}
             style={{ flexDirection: 'row', alignItems: 'center' }}
           >
-            <Text style={{ fontSize: 12, color: colors.textSecondary }}>{stat.label}</Text>
+            <AppText variant="captionSecondary">{stat.label}</AppText>
             {stat.onInfoTap !== undefined ? (
               <Ionicons
                 name="information-circle-outline"
@@ -40,17 +41,9 @@ export function StatColumns({ stats }: { stats: readonly StatEntry[] }) {
               />
             ) : null}
           </Pressable>
-          <Text
-            style={{
-              marginTop: 4,
-              fontSize: 20,
-              fontWeight: '700',
-              fontVariant: ['tabular-nums'],
-              color: colors.textPrimary,
-            }}
-          >
+          <AppText variant="figureLarge" style={{ marginTop: 4 }}>
             {stat.value}
-          </Text>
+          </AppText>
         </View>
       ))}
     </View>
@@ -70,7 +63,6 @@ export type TotalCardProps = {
 /** The summary card of the belongings and wishes pages. */
 export function TotalCard({ icon: Icon, title, amount, stats = [], note }: TotalCardProps) {
   const colors = useAppColors();
-  const text = useAppTextStyles();
   return (
     <AppCard padding={16}>
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
@@ -79,21 +71,15 @@ export function TotalCard({ icon: Icon, title, amount, stats = [], note }: Total
             <Icon size={16} color={colors.textSecondary} />
           </View>
         ) : null}
-        <Text style={{ fontSize: 16, fontWeight: '600', color: colors.textPrimary }}>{title}</Text>
+        <AppText variant="headline">{title}</AppText>
       </View>
-      <Text
-        style={{
-          marginTop: 8,
-          fontSize: 20,
-          fontWeight: '700',
-          fontVariant: ['tabular-nums'],
-          color: colors.textPrimary,
-        }}
-      >
+      <AppText variant="figureLarge" style={{ marginTop: 8 }}>
         {money(amount)}
-      </Text>
+      </AppText>
       {note !== undefined && note !== null ? (
-        <Text style={[text.captionSecondary, { marginTop: 12 }]}>{note}</Text>
+        <AppText variant="captionSecondary" style={{ marginTop: 12 }}>
+          {note}
+        </AppText>
       ) : stats.length > 0 ? (
         <>
           <View style={{ marginVertical: 12, height: 1, backgroundColor: colors.track }} />
