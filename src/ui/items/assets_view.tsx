@@ -241,7 +241,7 @@ export function AssetsView({ header, showTotals }: AssetsViewProps) {
 
   const recognize = async () => {
     try {
-      await recognizeViewModelProvider().pickAndRecognize(RecognizeTarget.items);
+      await recognizeViewModelProvider.getState().pickAndRecognize(RecognizeTarget.items);
     } catch (e) {
       showErrorToast(t.item.importFailed({ reason: apiError(e) }));
     }
