@@ -8,8 +8,9 @@ export function createAppQueryClient(): QueryClient {
     defaultOptions: {
       // Failures are reported once by the server client; a retry would report again.
       queries: { retry: false, refetchOnWindowFocus: false },
-      // A finished change is read only by the screen that made it; gone with that screen.
-      mutations: { retry: false, gcTime: 0 },
+      // A change is read only by the screen that made it: dropped a second after that screen
+      // has gone (or after it ends, when it ends later), rather than kept for minutes.
+      mutations: { retry: false, gcTime: 1000 },
     },
   });
   return client;

@@ -1,3 +1,5 @@
 import { EmailLoginScreen } from '@/ui/auth/email_login_screen';
 
-export default EmailLoginScreen;
+export default function Screen() {
+  return <EmailLoginScreen />;
+}

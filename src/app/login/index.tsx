@@ -1,3 +1,5 @@
 import { LoginScreen } from '@/ui/auth/login_screen';
 
-export default LoginScreen;
+export default function Screen() {
+  return <LoginScreen />;
+}

@@ -10,7 +10,7 @@ import { useLoginViewModel } from './login_view_model';
 /** Sign-in by e-mail code: the code form wired to the sign-in view model. */
 export function EmailLoginScreen() {
   const router = useRouter();
-  const { viewModel, state } = useLoginViewModel();
+  const { state, signIn, sendCode } = useLoginViewModel();
   const back = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/login');
@@ -25,8 +25,8 @@ export function EmailLoginScreen() {
         busy={state.busy}
         cooldown={state.cooldown}
         footnote={state.hint}
-        onSend={(email) => viewModel.sendCode(email)}
-        onSubmit={(email, code) => void viewModel.loginWithEmail(email, code)}
+        onSend={sendCode}
+        onSubmit={(email, code) => signIn.mutate({ channel: 'email', email, code })}
       />
     </View>
   );

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { appQueryClient, createAppQueryClient } from '@/data/query_client';
 import { AuthCancelled } from '@/domain/models/auth_channel';
 import { LocaleSettings } from '@/i18n/app_locale';
 import { appLocale } from '@/i18n/locale_setting';
@@ -7,6 +8,14 @@ import { confirmDialog } from '@/ui/core/ui/dialogs';
 import { setObservable } from '@/utils/observable';
 
 import { LoginScreen } from './login_screen';
+import { LoginSessionScope } from './login_view_model';
+
+/** One visit of "/login", as its route layout scopes it. */
+const visit = () => (
+  <LoginSessionScope>
+    <LoginScreen />
+  </LoginSessionScope>
+);
 
 const mockPush = jest.fn();
 const mockRepo = {
@@ -50,9 +59,11 @@ function checked(): boolean {
   return screen.getByRole('checkbox').props.accessibilityState.checked === true;
 }
 
+beforeAll(() => createAppQueryClient());
+// A sign-in still running would keep the next test's buttons busy.
+afterEach(() => appQueryClient().getMutationCache().clear());
+
 beforeEach(async () => {
-  // The previous test's screens let go of their view model one tick after unmounting.
-  await new Promise((resolve) => setTimeout(resolve, 0));
   jest.clearAllMocks();
   Object.assign(mockAvailable, { apple: false, wechat: false, google: false });
   await setLocale('en');
@@ -77,14 +88,14 @@ test.each([
 ] as const)('%s with %o offers %j', async (locale, available, expected) => {
   await setLocale(locale);
   Object.assign(mockAvailable, available);
-  render(<LoginScreen />);
+  render(visit());
   expect(labels()).toEqual(expected);
 });
 
 describe('the terms gate', () => {
   test('a first press asks; cancelling starts nothing and leaves the check empty', async () => {
     dialog.mockResolvedValue(false);
-    render(<LoginScreen />);
+    render(visit());
     await act(async () => fireEvent.press(screen.getByText('Continue with Email')));
     expect(dialog).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -98,7 +109,7 @@ describe('the terms gate', () => {
 
   test('agree and continue proceeds, ticks the check and is not asked again', async () => {
     dialog.mockResolvedValue(true);
-    render(<LoginScreen />);
+    render(visit());
     await act(async () => fireEvent.press(screen.getByText('Continue with Email')));
     expect(mockPush).toHaveBeenCalledWith('/login/email');
     expect(checked()).toBe(true);
@@ -112,11 +123,11 @@ describe('the terms gate', () => {
     // Backed out of the Apple sheet: the buttons come back.
     mockRepo.loginWithApple.mockRejectedValueOnce(new AuthCancelled());
     dialog.mockResolvedValue(false);
-    render(<LoginScreen />);
+    render(visit());
     fireEvent.press(screen.getByRole('checkbox'));
     await act(async () => fireEvent.press(screen.getByText('Continue with Apple')));
     expect(dialog).not.toHaveBeenCalled();
-    expect(mockRepo.loginWithApple).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(mockRepo.loginWithApple).toHaveBeenCalledTimes(1));
 
     fireEvent.press(screen.getByRole('checkbox'));
     await act(async () => fireEvent.press(screen.getByText('Continue with Email')));
@@ -125,24 +136,30 @@ describe('the terms gate', () => {
 
   test('while a sign-in runs every button is disabled', async () => {
     mockAvailable.apple = true;
-    mockRepo.loginWithApple.mockReturnValueOnce(new Promise(() => undefined));
-    render(<LoginScreen />);
+    let finish: () => void = () => undefined;
+    mockRepo.loginWithApple.mockReturnValueOnce(
+      new Promise((resolve) => (finish = () => resolve(undefined))),
+    );
+    render(visit());
     fireEvent.press(screen.getByRole('checkbox'));
     await act(async () => fireEvent.press(screen.getByText('Continue with Apple')));
-    for (const button of screen.getAllByRole('button')) {
-      expect(button.props.accessibilityState.disabled).toBe(true);
-    }
+    await waitFor(() => {
+      for (const button of screen.getAllByRole('button')) {
+        expect(button.props.accessibilityState.disabled).toBe(true);
+      }
+    });
+    await act(async () => finish());
   });
 
   test('a sign-in page left below the next page does not hand its finished state on', async () => {
     mockAvailable.apple = true;
-    const left = render(<LoginScreen />);
+    const left = render(visit());
     fireEvent.press(left.getByRole('checkbox'));
     await act(async () => fireEvent.press(left.getByText('Continue with Apple')));
-    expect(mockRepo.loginWithApple).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(mockRepo.loginWithApple).toHaveBeenCalledTimes(1));
 
     // Signed out later: a new visit of the sign-in page while the old one is still mounted.
-    const next = render(<LoginScreen />);
+    const next = render(visit());
     const disabled = next.getAllByRole('button').map((b) => b.props.accessibilityState.disabled);
     expect(disabled).toEqual([false, false]);
     expect(next.getByRole('checkbox').props.accessibilityState.checked).toBe(false);

@@ -14,11 +14,11 @@ import {
   AppRadius,
   FixedColors,
   useAppColors,
-  useAppTextStyles,
   useAppTheme,
   withAlpha,
 } from '@/ui/core/themes/theme';
 import { AppleGlyph, GoogleGlyph, WechatGlyph } from '@/ui/core/ui/brand_icons';
+import { AppText } from '@/ui/core/ui/app_text';
 import { BrandMark } from '@/ui/core/ui/brand_mark';
 import { confirmDialog } from '@/ui/core/ui/dialogs';
 import { launchExternalUrl } from '@/ui/core/ui/launch_external_url';
@@ -38,7 +38,7 @@ const _openPrivacyPolicy = () =>
 export function LoginScreen() {
   const router = useRouter();
   const colors = useAppColors();
-  const { viewModel, state } = useLoginViewModel({ newVisit: true });
+  const { state, signIn } = useLoginViewModel();
   const isZh = useObservable(appLocale) === 'zh';
   const apple = useAppleAvailable();
   const wechat = useWechatAvailable();
@@ -81,7 +81,7 @@ export function LoginScreen() {
         key="apple"
         label={t.auth.loginApple}
         icon={<AppleGlyph color={colors.textPrimary} size={20} />}
-        onPressed={onPressed(() => viewModel.loginWithApple())}
+        onPressed={onPressed(() => signIn.mutate({ channel: 'apple' }))}
       />,
     );
   }
@@ -91,7 +91,7 @@ export function LoginScreen() {
         key="wechat"
         label={t.auth.loginWechat}
         icon={<WechatGlyph color={WECHAT_GREEN} size={22} />}
-        onPressed={onPressed(() => viewModel.loginWithWechat())}
+        onPressed={onPressed(() => signIn.mutate({ channel: 'wechat' }))}
       />,
     );
   }
@@ -101,7 +101,7 @@ export function LoginScreen() {
         key="google"
         label={t.auth.loginGoogle}
         icon={<GoogleGlyph size={18} />}
-        onPressed={onPressed(() => viewModel.loginWithGoogle())}
+        onPressed={onPressed(() => signIn.mutate({ channel: 'google' }))}
       />,
     );
   }
@@ -120,7 +120,9 @@ export function LoginScreen() {
         <View style={styles.brandAbove} />
         <View style={styles.brand}>
           <BrandMark size={96} />
-          <Text style={[styles.appName, { color: colors.textPrimary }]}>{t.common.appName}</Text>
+          <AppText variant="display" style={styles.appName}>
+            {t.common.appName}
+          </AppText>
         </View>
         <View style={styles.brandBelow} />
       </View>
@@ -132,21 +134,18 @@ export function LoginScreen() {
 }
 
 const _TermsDialogContent = function TermsDialogContent() {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
-  const name = [styles.documentName, { color: colors.textPrimary }];
   return (
-    <Text style={[text.subheadSecondary, styles.dialogParagraph]}>
+    <AppText variant="subheadSecondary" style={styles.dialogParagraph}>
       {t.auth.terms.dialogPrefix}
-      <Text style={name} onPress={_openUserAgreement} accessibilityRole="link">
+      <AppText variant="subhead" onPress={_openUserAgreement} accessibilityRole="link">
         {t.common.userAgreementQuoted}
-      </Text>
+      </AppText>
       {t.auth.terms.and}
-      <Text style={name} onPress={_openPrivacyPolicy} accessibilityRole="link">
+      <AppText variant="subhead" onPress={_openPrivacyPolicy} accessibilityRole="link">
         {t.common.privacyPolicyQuoted}
-      </Text>
+      </AppText>
       {t.auth.terms.dialogSuffix}
-    </Text>
+    </AppText>
   );
 };
 
@@ -175,9 +174,9 @@ const _ChannelButton = function ChannelButton({
       ]}
     >
       {icon}
-      <Text numberOfLines={1} style={[styles.channelLabel, { color: colors.textPrimary }]}>
+      <AppText variant="subheadStrong" numberOfLines={1} style={styles.channelLabel}>
         {label}
-      </Text>
+      </AppText>
     </Pressable>
   );
 };
@@ -189,10 +188,7 @@ const _AgreeRow = function AgreeRow({
   agreed: boolean;
   onToggle: () => void;
 }) {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
   const scheme = useAppTheme().colorScheme;
-  const name = [styles.agreeName, { color: colors.textPrimary }];
   return (
     <View style={styles.agreeRow}>
       <Pressable
@@ -214,16 +210,30 @@ const _AgreeRow = function AgreeRow({
         </View>
       </Pressable>
       <Text style={styles.agreeTexts}>
-        <Text style={[text.captionSecondary, styles.agreeLine]}>{t.auth.terms.readAndAgree}</Text>
-        <Text style={name} onPress={_openUserAgreement} accessibilityRole="link">
-          {t.common.userAgreementQuoted}
-        </Text>
-        <Text style={[text.captionSecondary, styles.agreeLine]}>{t.auth.terms.andSpaced}</Text>
-        <Text style={name} onPress={_openPrivacyPolicy} accessibilityRole="link">
-          {t.common.privacyPolicyQuoted}
-        </Text>
+        <AppText variant="captionSecondary" style={styles.agreeLine}>
+          {t.auth.terms.readAndAgree}
+        </AppText>
+        <_DocumentLink title={t.common.userAgreementQuoted} onOpen={_openUserAgreement} />
+        <AppText variant="captionSecondary" style={styles.agreeLine}>
+          {t.auth.terms.andSpaced}
+        </AppText>
+        <_DocumentLink title={t.common.privacyPolicyQuoted} onOpen={_openPrivacyPolicy} />
       </Text>
     </View>
+  );
+};
+
+const _DocumentLink = function DocumentLink({
+  title,
+  onOpen,
+}: {
+  title: string;
+  onOpen: () => void;
+}) {
+  return (
+    <AppText variant="caption" style={styles.agreeLine} onPress={onOpen} accessibilityRole="link">
+      {title}
+    </AppText>
   );
 };
 
@@ -234,7 +244,7 @@ const styles = StyleSheet.create({
   brandAbove: { flex: 5 },
   brandBelow: { flex: 3 },
   brand: { alignItems: 'center' },
-  appName: { marginTop: 40, fontSize: 30, fontWeight: '700', letterSpacing: -0.5 },
+  appName: { marginTop: 40 },
   channelButton: {
     height: 48,
     marginBottom: 12,
@@ -246,7 +256,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 10,
   },
-  channelLabel: { fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  channelLabel: { flexShrink: 1 },
   agreeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', maxWidth: '100%' },
   checkArea: { padding: 8 },
   check: {
@@ -258,8 +268,6 @@ const styles = StyleSheet.create({
   },
   agreeTexts: { flexShrink: 1 },
   agreeLine: { lineHeight: 12 * 1.55 },
-  agreeName: { fontSize: 12, lineHeight: 12 * 1.55 },
-  documentName: { fontSize: 14 },
   dialogParagraph: { lineHeight: 14 * 1.5 },
   bottomGap: { height: 8 },
 });

@@ -1,8 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useIsMutating, type UseMutationResult } from '@tanstack/react-query';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 
+import { appQueryClient } from '@/data/query_client';
 import { AuthCancelled, authRepositoryProvider } from '@/data/repositories/auth_repository';
 import { t } from '@/i18n/app_locale';
 import { showErrorToast, showLocalErrorToast } from '@/ui/core/ui/toast';
+import { useScreenMutation } from '@/ui/core/view_models/screen_mutation';
 import { observable, setObservable, useObservable, type Observable } from '@/utils/observable';
 
 export const CODE_COOLDOWN_SECONDS = 60;
@@ -31,137 +41,141 @@ export class LoginState {
 }
 
 /**
- * Runs one sign-in at a time and owns the cooldown between code requests.
- * Success leaves `busy` on: the router leaves the sign-in pages and the
- * view model goes with them.
+ * One visit of the sign-in pages, shared by the sign-in and e-mail screens:
+ * the cooldown with its timer and the hint carry over from one e-mail page to
+ * the next. `busy` here stays on once a sign-in succeeded (the router is
+ * about to leave); while a request runs, the view model adds that.
  */
-export class LoginViewModel {
-  readonly store: Observable<LoginState> = observable(LoginState.initial);
-  private _cooldownTimer: ReturnType<typeof setInterval> | null = null;
-  private _signedIn = false;
+export type LoginSession = {
+  readonly state: Observable<LoginState>;
+  /** A code was sent: shows the development code, if any, and starts the cooldown. */
+  readonly codeSent: (devCode: string | null) => void;
+  readonly signedIn: () => void;
+  /** Cancels the cooldown timer. */
+  readonly dispose: () => void;
+};
 
-  /** A sign-in of this view model succeeded. */
-  get signedIn(): boolean {
-    return this._signedIn;
+export function createLoginSession(): LoginSession {
+  const state = observable(LoginState.initial);
+  const update = (changes: Parameters<LoginState['copyWith']>[0]) =>
+    setObservable(state, state.getState().copyWith(changes));
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const stop = () => {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  };
+  return {
+    state,
+    codeSent: (devCode) => {
+      update({ hint: devCode === null ? null : t.auth.code.devCodeHint({ code: devCode }) });
+      stop();
+      update({ cooldown: CODE_COOLDOWN_SECONDS });
+      const tick = setInterval(() => {
+        const { cooldown } = state.getState();
+        if (cooldown <= 1) {
+          clearInterval(tick);
+          if (timer === tick) timer = null;
+        }
+        update({ cooldown: cooldown - 1 });
+      }, 1000);
+      timer = tick;
+    },
+    signedIn: () => update({ busy: true }),
+    dispose: stop,
+  };
+}
+
+const _SessionContext = createContext<LoginSession | null>(null);
+
+/**
+ * The lifetime of one visit: the layout of "/login" wraps its stack in it, so
+ * the session lives while a sign-in page is on the stack and a visit after a
+ * sign-out starts afresh.
+ */
+export function LoginSessionScope({ children }: { children: ReactNode }) {
+  const [session] = useState(createLoginSession);
+  useEffect(() => session.dispose, [session]);
+  return createElement(_SessionContext.Provider, { value: session }, children);
+}
+
+/** One sign-in: through a platform's sheet, or with an e-mail address and its code. */
+export type SignInRequest =
+  | { readonly channel: 'wechat' | 'apple' | 'google' }
+  | { readonly channel: 'email'; readonly email: string; readonly code: string };
+
+export type LoginViewModel = {
+  readonly state: LoginState;
+  /**
+   * Runs one sign-in at a time. A success leaves `busy` on: the router leaves
+   * the sign-in pages. A cancel shows nothing; another failure not of the
+   * HTTP layer shows its own text (the server client showed the rest).
+   */
+  readonly signIn: UseMutationResult<void, unknown, SignInRequest>;
+  /** Asks for an e-mail code; true when it was sent and the code step may open. */
+  readonly sendCode: (email: string) => Promise<boolean>;
+};
+
+// Sign-ins and code requests run one at a time, across both screens.
+const _key = ['sign-in'] as const;
+
+function _signIn(request: SignInRequest): Promise<void> {
+  const repository = authRepositoryProvider();
+  switch (request.channel) {
+    case 'wechat':
+      return repository.loginWithWechat();
+    case 'apple':
+      return repository.loginWithApple();
+    case 'google':
+      return repository.loginWithGoogle();
+    case 'email':
+      return repository.loginWithEmail(request.email, request.code);
   }
+}
 
-  get state(): LoginState {
-    return this.store.getState();
-  }
+/** The sign-in screens' view model; a screen must sit inside a `LoginSessionScope`. */
+export function useLoginViewModel(): LoginViewModel {
+  const session = useContext(_SessionContext);
+  if (session === null) throw new Error('The sign-in screens sit inside a LoginSessionScope');
+  const client = appQueryClient();
+  const stored = useObservable(session.state);
+  const running = useIsMutating({ mutationKey: _key }, client) > 0;
 
-  private _setState(state: LoginState): void {
-    setObservable(this.store, state);
-  }
+  const signIn = useScreenMutation({
+    mutationKey: _key,
+    mutationFn: async (request: SignInRequest) => {
+      // Signed in already: the router is on its way out.
+      if (session.state.getState().busy) return;
+      await _signIn(request);
+      session.signedIn();
+    },
+    onError: (error) => {
+      if (!(error instanceof AuthCancelled)) showLocalErrorToast(error);
+    },
+  });
 
-  loginWithWechat(): Promise<void> {
-    return this._run(() => authRepositoryProvider().loginWithWechat());
-  }
+  const code = useScreenMutation({
+    mutationKey: _key,
+    mutationFn: (email: string) => authRepositoryProvider().sendEmailCode(email),
+  });
 
-  loginWithApple(): Promise<void> {
-    return this._run(() => authRepositoryProvider().loginWithApple());
-  }
-
-  loginWithGoogle(): Promise<void> {
-    return this._run(() => authRepositoryProvider().loginWithGoogle());
-  }
-
-  loginWithEmail(email: string, code: string): Promise<void> {
-    return this._run(() => authRepositoryProvider().loginWithEmail(email, code));
-  }
-
-  /** True when a code was sent and the code step may open. */
-  async sendCode(email: string): Promise<boolean> {
-    if (this.state.busy || this.state.cooldown > 0) return false;
+  const sendCode = async (email: string): Promise<boolean> => {
+    const now = session.state.getState();
+    // Asked of the cache: a second tap before the redraw sends nothing.
+    if (now.busy || now.cooldown > 0 || client.isMutating({ mutationKey: _key }) > 0) return false;
     if (email === '') {
       showErrorToast(t.auth.code.emailRequired);
       return false;
     }
-    this._setState(this.state.copyWith({ busy: true }));
     let devCode: string | null;
     try {
-      devCode = await authRepositoryProvider().sendEmailCode(email);
+      devCode = await code.mutateAsync(email);
     } catch {
       // The server client has already shown an HTTP failure.
-      this._setState(this.state.copyWith({ busy: false }));
       return false;
     }
-    this._setState(
-      this.state.copyWith({
-        busy: false,
-        hint: devCode === null ? null : t.auth.code.devCodeHint({ code: devCode }),
-      }),
-    );
-    this._startCooldown();
+    session.codeSent(devCode);
     return true;
-  }
+  };
 
-  /** Cancels the cooldown timer; the view model is not used afterwards. */
-  dispose(): void {
-    if (this._cooldownTimer !== null) clearInterval(this._cooldownTimer);
-    this._cooldownTimer = null;
-  }
-
-  private async _run(action: () => Promise<void>): Promise<void> {
-    if (this.state.busy) return;
-    this._setState(this.state.copyWith({ busy: true }));
-    try {
-      await action();
-      this._signedIn = true;
-    } catch (error) {
-      this._setState(this.state.copyWith({ busy: false }));
-      if (!(error instanceof AuthCancelled)) showLocalErrorToast(error);
-    }
-  }
-
-  private _startCooldown(): void {
-    this.dispose();
-    this._setState(this.state.copyWith({ cooldown: CODE_COOLDOWN_SECONDS }));
-    const timer = setInterval(() => {
-      const { cooldown } = this.state;
-      if (cooldown <= 1) {
-        clearInterval(timer);
-        if (this._cooldownTimer === timer) this._cooldownTimer = null;
-      }
-      this._setState(this.state.copyWith({ cooldown: cooldown - 1 }));
-    }, 1000);
-    this._cooldownTimer = timer;
-  }
-}
-
-// One view model for all the sign-in screens on the stack; released when the last one closes.
-let _current: LoginViewModel | null = null;
-const _watchers = new WeakMap<LoginViewModel, number>();
-
-function _release(viewModel: LoginViewModel): void {
-  _watchers.set(viewModel, (_watchers.get(viewModel) ?? 1) - 1);
-  // Deferred: a screen replaced in the same moment takes the view model over.
-  setTimeout(() => {
-    if ((_watchers.get(viewModel) ?? 0) > 0) return;
-    viewModel.dispose();
-    if (_current === viewModel) _current = null;
-  }, 0);
-}
-
-/**
- * The shared view model and its state; it lives while a sign-in screen is
- * shown. `newVisit` (the sign-in page itself) starts afresh when the one
- * held has already signed someone in: a sign-in page left on the stack
- * below the next page must not hand its finished state to the next visit.
- */
-export function useLoginViewModel({ newVisit = false }: { newVisit?: boolean } = {}): {
-  viewModel: LoginViewModel;
-  state: LoginState;
-} {
-  const [own] = useState(() => {
-    if (_current === null || (newVisit && _current.signedIn)) _current = new LoginViewModel();
-    return _current;
-  });
-  // The e-mail page follows the sign-in page's view model, whichever it is now.
-  const viewModel = newVisit ? own : (_current ?? own);
-  useEffect(() => {
-    _watchers.set(viewModel, (_watchers.get(viewModel) ?? 0) + 1);
-    return () => _release(viewModel);
-  }, [viewModel]);
-  const state = useObservable(viewModel.store);
-  return { viewModel, state };
+  return { state: stored.copyWith({ busy: stored.busy || running }), signIn, sendCode };
 }

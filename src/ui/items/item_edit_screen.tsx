@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useRouter, type Href } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DateTime } from '@/domain/models/date_time';
@@ -14,6 +14,7 @@ import { confirmDialog } from '@/ui/core/ui/dialogs';
 import { showImagePreview } from '@/ui/core/ui/image_preview';
 import { RecognizingNotice } from '@/ui/core/ui/recognizing_notice';
 import { inventoryBoxIcon } from '@/ui/core/ui/row_cards';
+import { AppText } from '@/ui/core/ui/app_text';
 import { AppRow, AppRowGroup, type TextController } from '@/ui/core/ui/rows';
 import { SourceLine } from '@/ui/core/ui/source_line';
 import { TopBar } from '@/ui/core/ui/top_bar';
@@ -311,9 +312,9 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
             onPress={() => void _delete()}
             style={styles.deleteButton}
           >
-            <Text style={{ fontSize: 16, color: colors.error }}>
+            <AppText variant="body" style={{ color: colors.error }}>
               {isWish ? t.item.edit.deleteWish : t.item.edit.deleteAsset}
-            </Text>
+            </AppText>
           </Pressable>
         ) : null}
         <View style={{ height: 24 }} />
@@ -350,15 +351,12 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
               onPress={_save}
               hitSlop={8}
             >
-              <Text
-                style={{
-                  fontSize: 16,
-                  fontWeight: '600',
-                  color: pending ? colors.textSecondary : colors.accent,
-                }}
+              <AppText
+                variant="headline"
+                style={{ color: pending ? colors.textSecondary : colors.accent }}
               >
                 {t.common.save}
-              </Text>
+              </AppText>
             </Pressable>
           )
         }
@@ -369,10 +367,11 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
 }
 
 const _Centred = function Centred({ text }: { text: string }) {
-  const colors = useAppColors();
   return (
     <View style={styles.centred}>
-      <Text style={{ fontSize: 14, color: colors.textPrimary, textAlign: 'center' }}>{text}</Text>
+      <AppText variant="subhead" style={{ textAlign: 'center' }}>
+        {text}
+      </AppText>
     </View>
   );
 };

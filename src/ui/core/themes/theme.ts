@@ -286,6 +286,8 @@ export type AppTextStyle = TextStyle & { readonly fontSize: number };
 
 /** The text styles of the current appearance; `AppText` draws them by name. */
 export type AppTextStyles = {
+  /** The big heading of the sign-in and code pages. */
+  readonly display: AppTextStyle;
   /** Page titles and the tabs of the tab pages. */
   readonly largeTitle: AppTextStyle;
   /** Titles of sheet headers and page bars, with tabular figures. */
@@ -320,6 +322,7 @@ export function appTextStylesOf(theme: AppThemeData): AppTextStyles {
   if (cached) return cached;
   const { textPrimary, textSecondary, accent } = appColorsOf(theme);
   const styles: AppTextStyles = Object.freeze({
+    display: { fontSize: 30, fontWeight: '700', letterSpacing: -0.5, color: textPrimary },
     largeTitle: { fontSize: 23, fontWeight: '700', color: textPrimary },
     barTitle: {
       fontSize: 16,

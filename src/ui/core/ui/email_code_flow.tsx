@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n/app_locale';
@@ -161,7 +161,7 @@ const _EmailStep = function EmailStep(props: {
   const colors = useAppColors();
   return (
     <View>
-      <Text style={[styles.heading, { color: colors.textPrimary }]}>{props.title}</Text>
+      <AppText variant="display">{props.title}</AppText>
       <AppText variant="subheadSecondary" style={styles.paragraph}>
         {props.subtitle}
       </AppText>
@@ -210,7 +210,7 @@ const _CodeStep = function CodeStep(props: {
   ));
   return (
     <View>
-      <Text style={[styles.heading, { color: colors.textPrimary }]}>{t.auth.code.codeTitle}</Text>
+      <AppText variant="display">{t.auth.code.codeTitle}</AppText>
       <AppText variant="subheadSecondary" style={styles.paragraph}>
         {t.auth.code.sentTo}
         <AppText variant="subheadStrong">{props.email}</AppText>
@@ -288,7 +288,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heading: { fontSize: 30, fontWeight: '700', letterSpacing: -0.5 },
   paragraph: { marginTop: 8, lineHeight: 14 * 1.55 },
   emailField: {
     marginTop: 24,
