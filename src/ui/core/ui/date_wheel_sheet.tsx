@@ -19,6 +19,7 @@ import { useObservable } from '@/utils/observable';
 import { AppText } from './app_text';
 import { SheetPillButton } from './buttons';
 import { useMouseDragScroll } from './mouse_drag_scroll';
+import { useScrollRest } from './scroll_rest';
 import { SheetHandle, SheetHeader } from './sheet_header';
 import { BottomSheet, presentSheet } from './sheet_host';
 
@@ -83,7 +84,6 @@ export function wheelLabel(locale: AppLocale, column: 'year' | 'month' | 'day', 
 const wheelHeight = 216;
 const itemHeight = 36;
 const wheelPad = (wheelHeight - itemHeight) / 2;
-const settleDelay = 120;
 
 /** Rows fade towards the wheel's edges, so the half-cut rows there read as the wheel's rim. */
 function _rowOpacity(distance: number): number {
@@ -104,7 +104,6 @@ const _WheelColumn = function WheelColumn({
 }) {
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(index * itemHeight);
-  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const placed = useRef(false);
   const dragging = useRef(false);
 
@@ -116,16 +115,9 @@ const _WheelColumn = function WheelColumn({
     }
   }, [index, labels.length]);
 
-  useEffect(
-    () => () => {
-      if (settle.current !== null) clearTimeout(settle.current);
-    },
-    [],
-  );
-
+  const rest = useScrollRest();
   const settleNow = () => {
-    if (settle.current !== null) clearTimeout(settle.current);
-    settle.current = null;
+    rest.cancel();
     const i = _clamp(Math.round(offset.current / itemHeight), 0, labels.length - 1);
     if (offset.current !== i * itemHeight) {
       offset.current = i * itemHeight;
@@ -152,9 +144,7 @@ const _WheelColumn = function WheelColumn({
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;
     if (dragging.current) return;
-    // The web sends no end-of-momentum event: settle once the scrolling pauses.
-    if (settle.current !== null) clearTimeout(settle.current);
-    settle.current = setTimeout(settleNow, settleDelay);
+    rest.restart(settleNow);
   };
 
   return (

@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 
 import { useMouseDragScroll } from './mouse_drag_scroll';
+import { useScrollRest } from './scroll_rest';
 import { TabChip } from './tab_chip';
 
 /** One page of a pager; its chip shows the label. */
@@ -30,8 +31,6 @@ export type SwipePagerPage = {
 
 /** A mouse drag past this share of a page turns the page. */
 export const dragTurnShare = 0.2;
-/** A scroll that pauses this long has come to rest (the web sends no end of momentum). */
-const settleDelay = 120;
 
 function _clamp(v: number, lo: number, hi: number): number {
   return Math.min(Math.max(v, lo), hi);
@@ -288,20 +287,12 @@ export function SwipePagerPages<P extends SwipePagerPage>({
 }: SwipePagerPagesProps<P>) {
   const { pages, shownIndex, width, height, listRef, scrolled, settled } = pager;
   const offset = useRef(shownIndex * width);
-  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mouseDrag = useRef<{ node: HTMLElement } | null>(null);
   const mouseRelease = useRef<HTMLElement | null>(null);
 
-  useEffect(
-    () => () => {
-      if (settle.current !== null) clearTimeout(settle.current);
-    },
-    [],
-  );
-
+  const rest = useScrollRest();
   const settleNow = () => {
-    if (settle.current !== null) clearTimeout(settle.current);
-    settle.current = null;
+    rest.cancel();
     if (mouseDrag.current !== null) return;
     if (mouseRelease.current !== null) {
       // Snapping was off for the drag; the turn has landed on a page.
@@ -333,8 +324,7 @@ export function SwipePagerPages<P extends SwipePagerPage>({
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.x;
     scrolled(offset.current);
-    if (settle.current !== null) clearTimeout(settle.current);
-    settle.current = setTimeout(settleNow, settleDelay);
+    rest.restart(settleNow);
   };
 
   const renderItem = useCallback<ListRenderItem<P>>(
