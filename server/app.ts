@@ -1,8 +1,20 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyListenOptions,
+} from 'fastify';
 
-import { compareAppVersions, hostForUrl, parseAppVersion, type ServerConfig } from './config';
+import {
+  compareAppVersions,
+  devListenRefusal,
+  hostForUrl,
+  isLoopbackHost,
+  parseAppVersion,
+  resolveLimits,
+  type ServerConfig,
+} from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { HttpError, UPGRADE_REQUIRED, notFound } from './http_error';
@@ -14,42 +26,74 @@ import { registerMeRoutes } from './routes/me_routes';
 import { registerStorageRoutes } from './routes/storage_routes';
 import { registerSubscriptionRoutes } from './routes/subscription_routes';
 import { FileStore, MAX_UPLOAD_BYTES } from './storage';
+import { type Localized, requestLanguage } from './texts';
 
 /** JSON bodies: one import request of many items with their expenses fits well inside. */
 const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 
 /** Readable texts for the framework's own client errors. */
-const FRAMEWORK_ERRORS: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This content type is not accepted here',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length',
-  FST_REQ_FILE_TOO_LARGE: 'The file is too large',
-  FST_PARTS_LIMIT: 'The form has too many parts',
-  FST_FILES_LIMIT: 'The form has too many files',
-  FST_FIELDS_LIMIT: 'The form has too many fields',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The request is not a multipart form',
+const FRAMEWORK_ERRORS: Record<string, Localized> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: {
+    en: 'The request body is not valid JSON.',
+    zh: '请求内容不是有效的 JSON。',
+  },
+  FST_ERR_CTP_BODY_TOO_LARGE: { en: 'The request body is too large.', zh: '请求内容太大。' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    en: 'This content type is not accepted here.',
+    zh: '此处不接受这种内容类型。',
+  },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    en: 'The request body does not match its Content-Length.',
+    zh: '请求内容与其 Content-Length 不符。',
+  },
+  FST_REQ_FILE_TOO_LARGE: { en: 'The file is too large.', zh: '文件太大。' },
+  FST_PARTS_LIMIT: { en: 'The form has too many parts.', zh: '表单的部分太多。' },
+  FST_FILES_LIMIT: { en: 'The form has too many files.', zh: '表单的文件太多。' },
+  FST_FIELDS_LIMIT: { en: 'The form has too many fields.', zh: '表单的字段太多。' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: {
+    en: 'The request is not a multipart form.',
+    zh: '请求不是 multipart 表单。',
+  },
 };
 
 /** The stand-in for the system's server, not yet listening. */
 export function createServer(config: ServerConfig): FastifyInstance {
   const db = openDatabase(config.dataDir);
+  const limits = resolveLimits(config.limits);
   const app = Fastify({
     logger: config.logger ? { level: 'info' } : false,
     bodyLimit: JSON_BODY_LIMIT,
     // Route ids are UUIDs; anything much longer is not ours.
     routerOptions: { maxParamLength: 200 },
+    // A client that stops sending (or reading) is cut off, and so is one that sends
+    // too slowly to finish its request in time.
+    connectionTimeout: limits.idleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // How often Node looks for requests past those two deadlines.
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(5_000, Math.floor(limits.headersTimeoutMs / 3)),
+      ),
+    },
   });
+  if (config.dev) refuseOutsideLoopback(app);
 
   const ctx: AppContext = {
     db,
     config,
+    limits,
     files: new FileStore(config.dataDir),
     publicUrl: () => config.publicUrl ?? listeningUrl(app),
     nowMs: () => config.now(),
     nowIso: () => new Date(config.now()).toISOString(),
   };
   const records = new Records(ctx);
+  // An import cut short by a crash left rows that no one sees; they go now.
+  records.discardUnfinishedImports();
 
   app.register(cors, {
     origin: config.webOrigins,
@@ -90,18 +134,24 @@ export function createServer(config: ServerConfig): FastifyInstance {
     }
   });
 
+  // Tokens, codes, upload forms and records are one person's: no cache keeps them.
+  // Pictures under /files/ say otherwise for themselves.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const lang = requestLanguage(request.headers['accept-language']);
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ error: error.message });
+      return reply.status(error.statusCode).send({ error: error.textFor(lang) });
     }
     const status = error.statusCode ?? 500;
     if (status >= 500 || status < 400) {
       request.log.error(error);
       return reply.status(500).send({ error: 'Something went wrong on the server' });
     }
-    return reply
-      .status(status)
-      .send({ error: FRAMEWORK_ERRORS[error.code] ?? error.message ?? 'Bad request' });
+    const known = FRAMEWORK_ERRORS[error.code];
+    return reply.status(status).send({ error: known?.[lang] ?? error.message ?? 'Bad request' });
   });
 
   app.setNotFoundHandler((request, reply) =>
@@ -132,4 +182,26 @@ function listeningUrl(app: FastifyInstance): string {
     throw new Error('The server is not listening yet and no public URL is set');
   }
   return `http://${hostForUrl(address.address)}:${address.port}`;
+}
+
+/**
+ * Development mode hands out sign-in codes to whoever asks, so its server
+ * refuses to listen anywhere but on loopback (or a local socket path).
+ */
+function refuseOutsideLoopback(app: FastifyInstance): void {
+  const listen = app.listen.bind(app) as (...args: unknown[]) => unknown;
+  const guarded = (...args: unknown[]): unknown => {
+    const options = typeof args[0] === 'object' && args[0] !== null ? args[0] : {};
+    const { host, path: socketPath } = options as FastifyListenOptions;
+    if (socketPath === undefined && !isLoopbackHost(host ?? 'localhost')) {
+      const error = new Error(devListenRefusal(host ?? ''));
+      const callback = args.find((a) => typeof a === 'function') as
+        ((e: Error) => void) | undefined;
+      if (callback === undefined) return Promise.reject(error);
+      callback(error);
+      return undefined;
+    }
+    return listen(...args);
+  };
+  app.listen = guarded as FastifyInstance['listen'];
 }

@@ -266,6 +266,29 @@ describe('account and sign-in channels', () => {
     expect(me.email).toBe('jo.new@example.com');
   });
 
+  test('a wrong code tells nothing of whether the address has an account', async () => {
+    await server.signIn('lee@example.com');
+    server.advance(MINUTE);
+    const bind = async (address: string) => {
+      const sent = await server.call('POST', '/api/v1/auth/email/send', {
+        json: { email: address },
+      });
+      const code = (sent.json as { dev_code: string }).dev_code;
+      const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+      return server.call('POST', '/api/v1/me/bindings/email', {
+        json: { email: address, code: wrongCode },
+        token,
+      });
+    };
+    const taken = await bind('lee@example.com');
+    const free = await bind('nobody@example.com');
+    expect(taken.status).toBe(400);
+    expect([taken.status, taken.json]).toEqual([free.status, free.json]);
+    expect(taken.json).toEqual({ error: 'Wrong code; 4 tries left' });
+    const me = (await server.call('GET', '/api/v1/me', { token })).json as { email: string };
+    expect(me.email).toBe('jo@example.com');
+  });
+
   test('the last sign-in channel cannot be unlinked; another one can', async () => {
     const only = await server.call('DELETE', '/api/v1/me/bindings/email', { token });
     expect(only.status).toBe(400);

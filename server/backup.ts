@@ -1,20 +1,26 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
-import { strToU8, strFromU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import { strToU8, zipSync, type Zippable } from 'fflate';
 import { z } from 'zod';
 
 import type { AppContext } from './context';
 import { badRequest } from './http_error';
 import type { ExpenseInput, ItemRow, Records } from './records';
 import { extensionFor, MAX_UPLOAD_BYTES, pictureType, userPrefix } from './storage';
-import { amount, describeIssues, instant, MAX_EXPENSES, money, text } from './validation';
-
-/** Largest backup file the import takes. */
-export const MAX_BACKUP_BYTES = 50 * 1024 * 1024;
-const MAX_UNPACKED_BYTES = 200 * 1024 * 1024;
-const MAX_ENTRIES = 20_001;
-const MAX_BACKUP_ITEMS = 20_000;
+import type { Localized } from './texts';
+import {
+  amount,
+  instant,
+  type Issue,
+  issuePath,
+  issueSentence,
+  money,
+  text,
+  validate,
+} from './validation';
+import { readZipDirectory, unpackZipEntry, type ZipEntry } from './zip';
 
 export const MANIFEST = 'keepnest-backup.json';
 const FORMAT = 'keepnest-backup';
@@ -43,18 +49,18 @@ const backupItem = z
     source_image: pictureRef.nullable(),
     purchased_at: instant.nullable(),
     sold_at: instant.nullable(),
-    expenses: z
-      .array(z.object({ name: text, price: money, spent_at: instant }).strict())
-      .max(MAX_EXPENSES),
+    // Counted against the caps before the records are read.
+    expenses: z.array(z.object({ name: text, price: money, spent_at: instant }).strict()),
   })
   .strict();
 
-const manifestSchema = z
+/** The manifest around its records, which are read one by one after it. */
+const manifestHead = z
   .object({
     format: z.literal(FORMAT),
     version: z.literal(1),
     exported_at: instant,
-    items: z.array(backupItem).max(MAX_BACKUP_ITEMS),
+    items: z.array(z.unknown()),
   })
   .strict();
 
@@ -103,86 +109,183 @@ export function exportBackup(ctx: AppContext, records: Records, userId: string):
   return zipSync(archive);
 }
 
-function unsupported(bytes: Uint8Array): string | null {
+function unsupported(bytes: Uint8Array): Localized | null {
   const opening = String.fromCharCode(...bytes.subarray(0, 4));
   if (opening.startsWith('CWBK') || opening.startsWith('AES')) {
-    return 'This backup comes from another app, whose format this server cannot read; import a Keepnest backup (.zip) instead';
+    return {
+      en: 'This backup comes from another app, whose format this server cannot read; import a Keepnest backup (.zip) instead.',
+      zh: '这份备份来自其他应用，本服务器读不了它的格式；请导入 Keepnest 的备份（.zip）。',
+    };
   }
   if (!opening.startsWith('PK')) {
-    return 'This file is not a backup archive; import a Keepnest backup (.zip)';
+    return {
+      en: 'This file is not a backup archive; import a Keepnest backup (.zip).',
+      zh: '这个文件不是备份压缩包；请导入 Keepnest 的备份（.zip）。',
+    };
   }
   return null;
 }
 
-function unpack(bytes: Uint8Array): Record<string, Uint8Array> {
-  let entries = 0;
-  let total = 0;
-  let tooBig = false;
-  let files: Record<string, Uint8Array>;
-  try {
-    files = unzipSync(bytes, {
-      filter: (file) => {
-        entries += 1;
-        total += file.originalSize;
-        if (entries > MAX_ENTRIES || total > MAX_UNPACKED_BYTES) tooBig = true;
-        const wanted = file.name === MANIFEST || file.name.startsWith(PICTURES);
-        return !tooBig && wanted && !file.name.endsWith('/');
-      },
-    });
-  } catch {
-    throw badRequest('The archive is damaged or uses a zip feature this server cannot read');
+/** A problem found in the manifest, with where it lies for whoever looks into the file. */
+function manifestProblem(issue: Issue): Localized {
+  const where = issuePath(issue);
+  if (where === '') {
+    return { en: "The backup's manifest is not valid.", zh: '备份清单无效。' };
   }
-  if (tooBig) throw badRequest('The archive unpacks to more than this server accepts');
-  return files;
+  const sentence = issueSentence(issue);
+  if (where === 'format' || where === 'version') return sentence;
+  return {
+    en: `The backup's manifest is not valid (${where}): ${sentence.en}`,
+    zh: `备份清单无效（${where}）：${sentence.zh}`,
+  };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Refuses, before any record is read, a backup with more records or expenses than the caps. */
+function checkCounts(ctx: AppContext, items: readonly unknown[]): void {
+  const { importRecords, itemExpenses, importExpenses } = ctx.limits;
+  if (items.length > importRecords) {
+    throw badRequest({
+      en: `This backup holds ${items.length} records; this server imports at most ${importRecords} at a time.`,
+      zh: `这份备份有 ${items.length} 条记录，本服务器一次最多导入 ${importRecords} 条。`,
+    });
+  }
+  let total = 0;
+  for (const [i, item] of items.entries()) {
+    const expenses = isObject(item) ? item.expenses : undefined;
+    if (!Array.isArray(expenses)) continue;
+    if (expenses.length > itemExpenses) {
+      throw badRequest({
+        en: `Record ${i + 1} of the backup has ${expenses.length} expenses; an item can have at most ${itemExpenses}.`,
+        zh: `备份中的第 ${i + 1} 条记录有 ${expenses.length} 条费用，每件物品最多 ${itemExpenses} 条。`,
+      });
+    }
+    total += expenses.length;
+  }
+  if (total > importExpenses) {
+    throw badRequest({
+      en: `This backup holds ${total} expenses; this server imports at most ${importExpenses} at a time.`,
+      zh: `这份备份共有 ${total} 条费用，本服务器一次最多导入 ${importExpenses} 条。`,
+    });
+  }
+}
+
+const tooMuchUnpacked = () =>
+  badRequest({
+    en: 'The archive unpacks to more than this server accepts.',
+    zh: '压缩包解压后超过本服务器接受的大小。',
+  });
+
+/** The manifest's records, checked against the caps and the format. */
+async function readManifest(
+  ctx: AppContext,
+  bytes: Uint8Array,
+): Promise<{ items: BackupItem[]; files: Map<string, ZipEntry>; unpacked: number }> {
+  const { manifestBytes, unpackedBytes, importRecords } = ctx.limits;
+  // Room for two pictures a record, the manifest and a few folder entries.
+  const files = readZipDirectory(bytes, 2 * importRecords + 16);
+  const entry = files.get(MANIFEST);
+  if (entry === undefined) {
+    throw badRequest({
+      en: 'This zip archive is not a Keepnest backup (it has no manifest).',
+      zh: '这个 zip 压缩包不是 Keepnest 的备份（没有备份清单）。',
+    });
+  }
+  if (entry.size > manifestBytes) {
+    throw badRequest({
+      en: `The backup's manifest is larger than this server reads (${manifestBytes} bytes).`,
+      zh: `备份清单超过本服务器读取的上限（${manifestBytes} 字节）。`,
+    });
+  }
+  if (entry.size > unpackedBytes) throw tooMuchUnpacked();
+  const manifestText = (await unpackZipEntry(bytes, entry)).toString('utf8');
+  let json: unknown;
+  try {
+    json = JSON.parse(manifestText);
+  } catch {
+    throw badRequest({
+      en: 'The backup manifest is not valid JSON.',
+      zh: '备份清单不是有效的 JSON。',
+    });
+  }
+  if (isObject(json) && Array.isArray(json.items)) checkCounts(ctx, json.items);
+  const head = validate(manifestHead, json);
+  if (!head.success) throw badRequest(manifestProblem(head.error.issues[0] as Issue));
+
+  const items: BackupItem[] = [];
+  let rowsSinceTurn = 0;
+  for (const [i, raw] of head.data.items.entries()) {
+    if (rowsSinceTurn >= ctx.limits.importChunkRows) {
+      await nextTurn();
+      rowsSinceTurn = 0;
+    }
+    const item = validate(backupItem, raw);
+    if (!item.success) {
+      const issue = item.error.issues[0] as Issue;
+      throw badRequest(manifestProblem({ ...issue, path: ['items', i, ...issue.path] }));
+    }
+    items.push(item.data);
+    rowsSinceTurn += 1 + item.data.expenses.length;
+  }
+  return { items, files, unpacked: entry.size };
 }
 
 /** Adds the records of a Keepnest backup to the user's account; other formats answer 400. */
-export function importBackup(
+export async function importBackup(
   ctx: AppContext,
   records: Records,
   userId: string,
   bytes: Uint8Array,
-): ImportCounts {
+): Promise<ImportCounts> {
   const refusal = unsupported(bytes);
   if (refusal !== null) throw badRequest(refusal);
-  const files = unpack(bytes);
-  const manifestBytes = files[MANIFEST];
-  if (manifestBytes === undefined) {
-    throw badRequest('This zip archive is not a Keepnest backup (it has no manifest)');
-  }
-  let json: unknown;
-  try {
-    json = JSON.parse(strFromU8(manifestBytes));
-  } catch {
-    throw badRequest('The backup manifest is not valid JSON');
-  }
-  const parsed = manifestSchema.safeParse(json);
-  if (!parsed.success) {
-    throw badRequest(`The backup manifest is not valid. ${describeIssues(parsed.error)}`);
-  }
-  const manifest = parsed.data;
+  const { items, files, unpacked } = await readManifest(ctx, bytes);
 
-  // Check every picture before anything is stored.
-  const pictures = new Map<string, { bytes: Uint8Array; key: string }>();
-  for (const item of manifest.items) {
-    for (const ref of [item.image, item.source_image]) {
-      if (ref === null || pictures.has(ref)) continue;
-      const data = files[ref];
-      if (data === undefined) throw badRequest(`The backup lacks the picture ${ref}`);
-      if (data.length > MAX_UPLOAD_BYTES) throw badRequest(`The picture ${ref} is too large`);
-      const type = pictureType(data);
-      if (type === null) throw badRequest(`${ref} in the backup is not a picture`);
-      pictures.set(ref, {
-        bytes: data,
-        key: userPrefix(userId) + randomUUID() + extensionFor(type),
+  // Every picture is sized up before any is unpacked, and checked before anything is stored.
+  const refs = new Set<string>();
+  for (const item of items) {
+    for (const ref of [item.image, item.source_image]) if (ref !== null) refs.add(ref);
+  }
+  let total = unpacked;
+  const entries: [string, ZipEntry][] = [];
+  for (const ref of refs) {
+    const entry = files.get(ref);
+    if (entry === undefined) {
+      throw badRequest({
+        en: `The backup lacks the picture ${ref}.`,
+        zh: `备份里缺少图片 ${ref}。`,
       });
     }
+    if (entry.size > MAX_UPLOAD_BYTES) {
+      throw badRequest({ en: `The picture ${ref} is too large.`, zh: `图片 ${ref} 太大。` });
+    }
+    total += entry.size;
+    if (total > ctx.limits.unpackedBytes) throw tooMuchUnpacked();
+    entries.push([ref, entry]);
+  }
+  const pictures = new Map<string, { bytes: Uint8Array; key: string; type: string }>();
+  for (const [ref, entry] of entries) {
+    const data = await unpackZipEntry(bytes, entry);
+    const type = pictureType(data);
+    if (type === null) {
+      throw badRequest({
+        en: `${ref} in the backup is not a picture.`,
+        zh: `备份里的 ${ref} 不是图片。`,
+      });
+    }
+    pictures.set(ref, {
+      bytes: data,
+      key: userPrefix(userId) + randomUUID() + extensionFor(type),
+      type,
+    });
   }
 
   const now = ctx.nowMs();
   const readyAt = new Date(now + ctx.config.recognizeDelayMs).toISOString();
   const keyOf = (ref: string | null) => (ref === null ? null : (pictures.get(ref)?.key ?? null));
-  const rows: { row: ItemRow; expenses: ExpenseInput[] }[] = manifest.items.map((item) => ({
+  const rows: { row: ItemRow; expenses: ExpenseInput[] }[] = items.map((item) => ({
     row: records.newItemRow(userId, {
       created_at: item.created_at,
       name: item.name,
@@ -205,25 +308,26 @@ export function importBackup(
     expenses: item.expenses,
   }));
 
+  // Pictures first, then the rows a few hundred at a time, so other requests are served
+  // in between; the records show only once all of them are in.
   const written: string[] = [];
   try {
     for (const { bytes: data, key } of pictures.values()) {
-      ctx.files.write(key, data);
+      await ctx.files.writeAsync(key, data);
       written.push(key);
     }
-    ctx.db.transaction(() => {
+    await records.insertItemsInChunks(rows, ctx.limits.importChunkRows, () => {
       const insertFile = ctx.db.prepare(
         'INSERT INTO files (key, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
       );
-      for (const { bytes: data, key } of pictures.values()) {
-        insertFile.run(key, userId, pictureType(data), data.length, new Date(now).toISOString());
+      for (const { bytes: data, key, type } of pictures.values()) {
+        insertFile.run(key, userId, type, data.length, new Date(now).toISOString());
       }
-      for (const { row, expenses } of rows) records.insertItem(row, expenses);
-    })();
+    });
   } catch (error) {
     for (const key of written) ctx.files.remove(key);
     throw error;
   }
-  const wishes = manifest.items.filter((i) => i.kind === 'wish').length;
-  return { items: manifest.items.length - wishes, wishes, subscriptions: 0 };
+  const wishes = items.filter((i) => i.kind === 'wish').length;
+  return { items: items.length - wishes, wishes, subscriptions: 0 };
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { createServer } from './app';
 import { DEFAULT_WEB_ORIGINS, loadConfig } from './config';
 
 let dir: string;
@@ -38,7 +39,7 @@ test('every setting is read from its variable', () => {
   const { server, listen } = loadConfig(
     {
       KEEPNEST_PORT: '9000',
-      KEEPNEST_HOST: '0.0.0.0',
+      KEEPNEST_HOST: '::1',
       KEEPNEST_DATA_DIR: dir,
       KEEPNEST_DEV: '1',
       KEEPNEST_RECOGNIZE_DELAY_MS: '50',
@@ -48,15 +49,22 @@ test('every setting is read from its variable', () => {
     },
     dir,
   );
-  expect(listen).toEqual({ port: 9000, host: '0.0.0.0' });
+  expect(listen).toEqual({ port: 9000, host: '::1' });
   expect(server).toMatchObject({
     dev: true,
     recognizeDelayMs: 50,
     webOrigins: ['http://localhost:19006', 'https://app.example.com'],
     secret: 's'.repeat(32),
-    publicUrl: 'http://127.0.0.1:9000',
+    publicUrl: 'http://[::1]:9000',
     minAppVersion: '1.4.0+12',
   });
+  // Development mode listens only on loopback (below); outside it any address will do.
+  const everywhere = loadConfig(
+    { KEEPNEST_PORT: '9000', KEEPNEST_HOST: '0.0.0.0', KEEPNEST_DATA_DIR: dir },
+    dir,
+  );
+  expect(everywhere.listen).toEqual({ port: 9000, host: '0.0.0.0' });
+  expect(everywhere.server).toMatchObject({ dev: false, publicUrl: 'http://127.0.0.1:9000' });
   expect(
     loadConfig({ KEEPNEST_DATA_DIR: dir, KEEPNEST_PUBLIC_URL: 'https://keep.example.com' }, dir)
       .server.publicUrl,
@@ -73,4 +81,47 @@ test.each([
   ['KEEPNEST_MIN_APP_VERSION', 'latest'],
 ])('%s=%s stops the start with a message naming it', (name, value) => {
   expect(() => loadConfig({ KEEPNEST_DATA_DIR: dir, [name]: value }, dir)).toThrow(name);
+});
+
+describe('development mode hands out sign-in codes, so it listens on loopback only', () => {
+  test.each(['127.0.0.1', '127.0.0.2', 'localhost', '::1', '::ffff:127.0.0.1'])(
+    'KEEPNEST_HOST=%s starts',
+    (host) => {
+      const { server, listen } = loadConfig(
+        { KEEPNEST_DATA_DIR: dir, KEEPNEST_DEV: '1', KEEPNEST_HOST: host },
+        dir,
+      );
+      expect(server.dev).toBe(true);
+      expect(listen.host).toBe(host);
+    },
+  );
+
+  test.each(['0.0.0.0', '::', '192.168.1.20', '10.0.0.5', 'keepnest.example.com', '127.0.0.256'])(
+    'KEEPNEST_HOST=%s stops the start with a message saying why',
+    (host) => {
+      const start = () =>
+        loadConfig({ KEEPNEST_DATA_DIR: dir, KEEPNEST_DEV: '1', KEEPNEST_HOST: host }, dir);
+      expect(start).toThrow(/KEEPNEST_DEV=1.*only on loopback.*KEEPNEST_HOST/);
+      expect(start).toThrow(`"${host}"`);
+      // Outside development mode the same address is fine.
+      expect(loadConfig({ KEEPNEST_DATA_DIR: dir, KEEPNEST_HOST: host }, dir).listen.host).toBe(
+        host,
+      );
+    },
+  );
+
+  test('the server itself refuses to listen elsewhere in development mode', async () => {
+    const app = createServer({
+      ...loadConfig({ KEEPNEST_DATA_DIR: dir, KEEPNEST_DEV: '1' }, dir).server,
+      logger: false,
+    });
+    try {
+      await expect(app.listen({ host: '0.0.0.0', port: 0 })).rejects.toThrow(/only on loopback/);
+      expect(app.server.listening).toBe(false);
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      expect(app.server.listening).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
 });

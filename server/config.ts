@@ -26,6 +26,34 @@ export type ServerConfig = {
   /** Clock in epoch milliseconds; tests move it forward. */
   now: () => number;
   logger: boolean;
+  /** Caps and timeouts against hostile input; unset ones take `DEFAULT_LIMITS`. */
+  limits?: Partial<ServerLimits>;
+};
+
+/** What one request may make the server hold, unpack, write and wait for. */
+export type ServerLimits = {
+  /** Largest backup file the import takes. */
+  backupBytes: number;
+  /** Largest backup manifest, unpacked. */
+  manifestBytes: number;
+  /** Most bytes the entries an import reads may unpack to, together (manifest and pictures). */
+  unpackedBytes: number;
+  /** Most belongings and wishes one backup import adds. */
+  importRecords: number;
+  /** Most expenses one item may have, whether sent by the editor or read from a backup. */
+  itemExpenses: number;
+  /** Most expenses one backup import adds, all its items together. */
+  importExpenses: number;
+  /** Rows an import inserts between two turns of the event loop. */
+  importChunkRows: number;
+  /** A connection on which nothing is sent or received this long is closed. */
+  idleTimeoutMs: number;
+  /** The request line and headers must have arrived within this. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must have arrived within this. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
 };
 
 export const DEFAULT_PORT = 8787;
@@ -33,6 +61,28 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 export const DEFAULT_RECOGNIZE_DELAY_MS = 3000;
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  backupBytes: 50 * 1024 * 1024,
+  // A manifest of 10,000 records with 50,000 expenses is about 12 MB.
+  manifestBytes: 16 * 1024 * 1024,
+  unpackedBytes: 200 * 1024 * 1024,
+  importRecords: 10_000,
+  itemExpenses: 200,
+  importExpenses: 50_000,
+  // Some 20 ms of inserts at a time.
+  importChunkRows: 1000,
+  // Longer than any import or export takes to work, so a busy request is not cut off.
+  idleTimeoutMs: 30_000,
+  headersTimeoutMs: 15_000,
+  // Enough for the largest backup (50 MB) over an uplink of about 1.5 Mbit/s.
+  requestTimeoutMs: 5 * 60_000,
+  keepAliveTimeoutMs: 10_000,
+};
+
+export function resolveLimits(limits: Partial<ServerLimits> | undefined): ServerLimits {
+  return { ...DEFAULT_LIMITS, ...limits };
+}
 
 const SECRET_FILE = 'secret';
 const MIN_SECRET_LENGTH = 16;
@@ -114,6 +164,10 @@ export function loadConfig(env: Env, cwd: string): { server: ServerConfig; liste
     publicUrlText === null
       ? `http://${hostForUrl(host)}:${port}`
       : originSetting('KEEPNEST_PUBLIC_URL', publicUrlText);
+  const dev = setting(env, 'KEEPNEST_DEV') === '1';
+  if (dev && !isLoopbackHost(host)) {
+    throw new Error(devListenRefusal(host));
+  }
   const minAppVersion = setting(env, 'KEEPNEST_MIN_APP_VERSION');
   if (minAppVersion !== null && parseAppVersion(minAppVersion) === null) {
     throw new Error(
@@ -122,7 +176,7 @@ export function loadConfig(env: Env, cwd: string): { server: ServerConfig; liste
   }
   const server: ServerConfig = {
     dataDir,
-    dev: setting(env, 'KEEPNEST_DEV') === '1',
+    dev,
     recognizeDelayMs: intSetting(
       env,
       'KEEPNEST_RECOGNIZE_DELAY_MS',
@@ -136,8 +190,37 @@ export function loadConfig(env: Env, cwd: string): { server: ServerConfig; liste
     tokenTtlMs: DEFAULT_TOKEN_TTL_MS,
     now: Date.now,
     logger: true,
+    limits: DEFAULT_LIMITS,
   };
   return { server, listen: { port, host } };
+}
+
+/**
+ * Whether `host` is reachable only from this machine: "localhost", an address
+ * in 127.0.0.0/8 or ::1 (also written as an IPv4-mapped address).
+ */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  if (bare === 'localhost' || bare === '::1' || bare === '0:0:0:0:0:0:0:1') return true;
+  const v4 = bare.replace(/^::ffff:/, '');
+  const octets = v4.split('.');
+  return (
+    octets.length === 4 &&
+    octets[0] === '127' &&
+    octets.every((o) => /^\d{1,3}$/.test(o) && Number(o) <= 255)
+  );
+}
+
+/** Why development mode does not start on `host`. */
+export function devListenRefusal(host: string): string {
+  return (
+    'Development mode (KEEPNEST_DEV=1) hands out sign-in codes to whoever asks, so it listens ' +
+    `only on loopback (127.0.0.1, ::1 or localhost), not on "${host}". ` +
+    'Set KEEPNEST_HOST to a loopback address, or unset KEEPNEST_DEV.'
+  );
 }
 
 /** A listening address as it stands in a URL; the wildcard addresses become loopback. */

@@ -1,4 +1,4 @@
-import type { ServerConfig } from './config';
+import type { ServerConfig, ServerLimits } from './config';
 import type { Db } from './db';
 import type { FileStore } from './storage';
 
@@ -6,6 +6,8 @@ import type { FileStore } from './storage';
 export type AppContext = {
   db: Db;
   config: ServerConfig;
+  /** `config.limits` with the defaults filled in. */
+  limits: ServerLimits;
   files: FileStore;
   /** The origin clients reach the server at, without a trailing slash. */
   publicUrl: () => string;

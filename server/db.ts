@@ -129,6 +129,13 @@ const MIGRATIONS: readonly string[] = [
     ON subscription_periods(user_id, subscription_id, position);
   CREATE INDEX subscription_periods_sub ON subscription_periods(subscription_id);
   `,
+  `
+  -- A backup import writes its items in several short transactions, marked with
+  -- its id until the last one clears the mark: until then no read sees them, and
+  -- a failed import deletes them (their expenses go with them).
+  ALTER TABLE items ADD COLUMN import_id TEXT;
+  CREATE INDEX items_import ON items(import_id) WHERE import_id IS NOT NULL;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

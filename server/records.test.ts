@@ -400,6 +400,11 @@ describe('bad bodies answer 400 and write nothing', () => {
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({ error: expect.any(String) });
     expect((reply.json as { error: string }).error.length).toBeLessThan(500);
+    // A sentence for a person, not the validator's own words.
+    expect((reply.json as { error: string }).error).toMatch(/^[A-Z]/);
+    expect((reply.json as { error: string }).error).not.toMatch(
+      /Invalid |expected|received|Too (big|small)|\(and \d+ more\)/,
+    );
     expect(server.snapshot()).toEqual(before);
   });
 

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import { type AppContext, filesBase, fileUrl } from './context';
 import type { Db } from './db';
@@ -44,6 +45,9 @@ const ITEM_JSON = `json_object(
   'source_image_url', iif(source_image_key IS NULL, '', @base || source_image_key),
   'purchased_at', purchased_at, 'sold_at', sold_at)`;
 const EXPENSE_JSON = "json_object('id', id, 'name', name, 'price', price, 'spent_at', spent_at)";
+
+/** Items an import is still writing (Records.insertItem with an import id) are seen by no read. */
+const VISIBLE = 'import_id IS NULL';
 
 /** [record id, its JSON text] */
 type JsonRow = [string, string];
@@ -209,18 +213,23 @@ function prepareStatements(db: Db) {
         "ready_at = NULL WHERE user_id = ? AND status = 'pending' AND ready_at <= ?",
     ),
     itemRows: db.prepare(
-      `SELECT ${ITEM_COLUMNS.join(', ')} FROM items WHERE user_id = ? ORDER BY seq DESC`,
+      `SELECT ${ITEM_COLUMNS.join(', ')} FROM items ` +
+        `WHERE user_id = ? AND ${VISIBLE} ORDER BY seq DESC`,
     ),
     itemExpenses: db.prepare(
       'SELECT item_id, id, name, price, spent_at FROM item_expenses ' +
         'WHERE item_id = ? ORDER BY position',
     ),
-    itemExists: db.prepare('SELECT 1 FROM items WHERE id = ? AND user_id = ?'),
+    itemExists: db.prepare(`SELECT 1 FROM items WHERE id = ? AND user_id = ? AND ${VISIBLE}`),
     itemsJson: db
-      .prepare(`SELECT id, ${ITEM_JSON} FROM items WHERE user_id = @uid ORDER BY seq DESC`)
+      .prepare(
+        `SELECT id, ${ITEM_JSON} FROM items WHERE user_id = @uid AND ${VISIBLE} ORDER BY seq DESC`,
+      )
       .raw(true),
     itemJson: db
-      .prepare(`SELECT id, ${ITEM_JSON} FROM items WHERE id = @id AND user_id = @uid`)
+      .prepare(
+        `SELECT id, ${ITEM_JSON} FROM items WHERE id = @id AND user_id = @uid AND ${VISIBLE}`,
+      )
       .raw(true),
     expensesJson: db
       .prepare(
@@ -233,14 +242,18 @@ function prepareStatements(db: Db) {
       )
       .raw(true),
     insertItem: db.prepare(
-      `INSERT INTO items (${ITEM_COLUMNS.join(', ')}) VALUES (${ITEM_COLUMNS.map((c) => '@' + c).join(', ')})`,
+      `INSERT INTO items (${ITEM_COLUMNS.join(', ')}, import_id) ` +
+        `VALUES (${ITEM_COLUMNS.map((c) => '@' + c).join(', ')}, @import_id)`,
     ),
+    publishImport: db.prepare('UPDATE items SET import_id = NULL WHERE import_id = ?'),
+    discardImport: db.prepare('DELETE FROM items WHERE import_id = ?'),
+    discardUnfinishedImports: db.prepare('DELETE FROM items WHERE import_id IS NOT NULL'),
     insertExpense: db.prepare(
       'INSERT INTO item_expenses (id, item_id, user_id, position, name, price, spent_at) ' +
         'VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
     clearExpenses: db.prepare('DELETE FROM item_expenses WHERE item_id = ?'),
-    deleteItem: db.prepare('DELETE FROM items WHERE id = ? AND user_id = ?'),
+    deleteItem: db.prepare(`DELETE FROM items WHERE id = ? AND user_id = ? AND ${VISIBLE}`),
     listSubscriptions: db.prepare(
       `SELECT ${SUBSCRIPTION_COLUMNS.join(', ')} FROM subscriptions WHERE user_id = ? ORDER BY seq DESC`,
     ),
@@ -336,10 +349,60 @@ export class Records {
     }));
   }
 
-  /** Inserts without a transaction of its own: callers wrap batches in one. */
-  insertItem(row: ItemRow, expenses: readonly ExpenseInput[]): void {
-    this.stmt.insertItem.run(row);
+  /**
+   * Inserts without a transaction of its own: callers wrap batches in one.
+   * With an `importId` the item stays unseen until `publishImport(importId)`.
+   */
+  insertItem(
+    row: ItemRow,
+    expenses: readonly ExpenseInput[],
+    importId: string | null = null,
+  ): void {
+    this.stmt.insertItem.run({ ...row, import_id: importId });
     this.writeExpenses(row.id, row.user_id, expenses);
+  }
+
+  /**
+   * Inserts many items without holding the event loop: a transaction of about
+   * `chunkRows` rows (items and expenses) at a time, other requests served in
+   * between. The items stay unseen under one import id until the last
+   * transaction, which also runs `atTheEnd`, shows them all at once; when
+   * anything fails none of them stays.
+   */
+  async insertItemsInChunks(
+    rows: readonly { row: ItemRow; expenses: readonly ExpenseInput[] }[],
+    chunkRows: number,
+    atTheEnd: () => void = () => undefined,
+  ): Promise<void> {
+    const importId = randomUUID();
+    let start = 0;
+    const insertNext = () => {
+      let count = 0;
+      while (start < rows.length && count < chunkRows) {
+        const entry = rows[start++];
+        if (entry === undefined) break;
+        this.insertItem(entry.row, entry.expenses, importId);
+        count += 1 + entry.expenses.length;
+      }
+    };
+    try {
+      while (start < rows.length) {
+        this.ctx.db.transaction(insertNext)();
+        if (start < rows.length) await nextTurn();
+      }
+      this.ctx.db.transaction(() => {
+        atTheEnd();
+        this.stmt.publishImport.run(importId);
+      })();
+    } catch (error) {
+      this.stmt.discardImport.run(importId);
+      throw error;
+    }
+  }
+
+  /** Deletes the items of imports that never finished (the server stopped midway). */
+  discardUnfinishedImports(): void {
+    this.stmt.discardUnfinishedImports.run();
   }
 
   newItemRow(userId: string, fields: Partial<ItemRow>): ItemRow {

@@ -149,6 +149,32 @@ describe('refused uploads store nothing', () => {
       400,
     ],
     ['a JSON body', () => send('POST', form.host, { json: { key: form.dir + name() } }), 400],
+    [
+      'a second file after a good one',
+      () => {
+        const { body, contentType } = multipart([
+          { name: 'key', value: form.dir + name() },
+          ...Object.entries(form.fields).map(([n, value]) => ({ name: n, value })),
+          { name: 'file', filename: 'x.png', data: PNG },
+          { name: 'file', filename: 'y.png', data: PNG },
+        ]);
+        return send('POST', form.host, { raw: body, headers: { 'content-type': contentType } });
+      },
+      413,
+    ],
+    [
+      'too many fields after a good file',
+      () => {
+        const { body, contentType } = multipart([
+          { name: 'key', value: form.dir + name() },
+          ...Object.entries(form.fields).map(([n, value]) => ({ name: n, value })),
+          { name: 'file', filename: 'x.png', data: PNG },
+          ...Array.from({ length: 10 }, (_, i) => ({ name: `extra${i}`, value: 'x' })),
+        ]);
+        return send('POST', form.host, { raw: body, headers: { 'content-type': contentType } });
+      },
+      413,
+    ],
   ])('%s', async (_case, post, status) => {
     const before = { rows: server.snapshot(), files: storedFiles() };
     const reply = await post();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { authenticate } from '../auth';
-import { exportBackup, importBackup, MAX_BACKUP_BYTES } from '../backup';
+import { exportBackup, importBackup } from '../backup';
 import type { AppContext } from '../context';
 import { badRequest } from '../http_error';
 import type { Records } from '../records';
@@ -27,7 +27,7 @@ export function registerBackupRoutes(
     }
     let bytes: Buffer | null = null;
     for await (const part of request.parts({
-      limits: { fileSize: MAX_BACKUP_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
+      limits: { fileSize: ctx.limits.backupBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
     })) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file') throw badRequest('The backup must be sent as "file"');

@@ -9,11 +9,11 @@ import { makeUploadForm, pictureType } from '../storage';
 import {
   amount,
   instant,
-  MAX_EXPENSES,
   money,
   name,
   objectKey,
   parseBody,
+  sentenceParams,
   text,
 } from '../validation';
 import { IMPORT_LIMIT } from './me_routes';
@@ -23,36 +23,38 @@ export const MAX_IMPORT_ITEMS = 500;
 
 const expense = z.object({ name: text, price: money, spent_at: instant }).strict();
 
-const itemFields = {
-  name,
-  kind: z.enum(['owned', 'wish']),
-  category: text,
-  price: money,
-  image_path: objectKey,
-  purchased_from: text,
-  resale_price: amount,
-  purchased_at: instant.nullable(),
-  expenses: z.array(expense).max(MAX_EXPENSES),
-  sold_at: instant.nullable(),
-  resale_track: z.boolean(),
-};
-
-export const itemCreate = z
-  .object({
-    ...itemFields,
-    image_path: itemFields.image_path.optional(),
-    purchased_from: itemFields.purchased_from.optional(),
-    resale_price: itemFields.resale_price.optional(),
-    purchased_at: itemFields.purchased_at.optional(),
-    expenses: itemFields.expenses.optional(),
-    sold_at: itemFields.sold_at.optional(),
-    resale_track: itemFields.resale_track.optional(),
-  })
-  .strict();
-
-const itemImport = z.object({ items: z.array(itemCreate).min(1).max(MAX_IMPORT_ITEMS) }).strict();
-
-const itemPatch = z.object(itemFields).partial().strict();
+/** The item bodies, with an item's expenses capped at `maxExpenses`. */
+function itemSchemas(maxExpenses: number) {
+  const itemFields = {
+    name,
+    kind: z.enum(['owned', 'wish']),
+    category: text,
+    price: money,
+    image_path: objectKey,
+    purchased_from: text,
+    resale_price: amount,
+    purchased_at: instant.nullable(),
+    expenses: z.array(expense).max(maxExpenses),
+    sold_at: instant.nullable(),
+    resale_track: z.boolean(),
+  };
+  const itemCreate = z
+    .object({
+      ...itemFields,
+      image_path: itemFields.image_path.optional(),
+      purchased_from: itemFields.purchased_from.optional(),
+      resale_price: itemFields.resale_price.optional(),
+      purchased_at: itemFields.purchased_at.optional(),
+      expenses: itemFields.expenses.optional(),
+      sold_at: itemFields.sold_at.optional(),
+      resale_track: itemFields.resale_track.optional(),
+    })
+    .strict();
+  return {
+    itemImport: z.object({ items: z.array(itemCreate).min(1).max(MAX_IMPORT_ITEMS) }).strict(),
+    itemPatch: z.object(itemFields).partial().strict(),
+  };
+}
 
 export const recognizeBody = z
   .object({
@@ -62,11 +64,12 @@ export const recognizeBody = z
       .max(IMPORT_LIMIT, { message: `at most ${IMPORT_LIMIT} pictures per run` })
       .refine((keys) => new Set(keys).size === keys.length, {
         message: 'each picture may appear once',
+        ...sentenceParams('uniquePictures'),
       }),
   })
   .strict();
 
-type ItemPatch = z.output<typeof itemPatch>;
+type ItemPatch = z.output<ReturnType<typeof itemSchemas>['itemPatch']>;
 
 function itemChange(body: ItemPatch): ItemChange {
   return {
@@ -89,6 +92,8 @@ export function uploadHost(ctx: AppContext): string {
 }
 
 export function registerItemRoutes(app: FastifyInstance, ctx: AppContext, records: Records): void {
+  const { itemImport, itemPatch } = itemSchemas(ctx.limits.itemExpenses);
+
   app.get('/api/v1/items', async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
@@ -135,9 +140,7 @@ export function registerItemRoutes(app: FastifyInstance, ctx: AppContext, record
       }),
       expenses: item.expenses ?? [],
     }));
-    ctx.db.transaction(() => {
-      for (const { row, expenses } of rows) records.insertItem(row, expenses);
-    })();
+    await records.insertItemsInChunks(rows, ctx.limits.importChunkRows);
     return reply.status(201).send(rows.map(({ row }) => records.getItem(userId, row.id)));
   });
 

@@ -11,7 +11,7 @@ import {
 } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError, badRequest, notFound } from '../http_error';
-import { email, emailCode, parseBody } from '../validation';
+import { email, emailCode, parseBody, sentenceParams } from '../validation';
 import { appleBody, googleBody, outsideChannelNotConfigured, wechatBody } from './auth_routes';
 
 /** Most pictures one recognition run takes. */
@@ -26,6 +26,7 @@ const meChange = z
   .strict()
   .refine((b) => b.nickname !== undefined || b.currency !== undefined, {
     message: 'send "nickname" or "currency"',
+    ...sentenceParams('nicknameOrCurrency'),
   });
 
 const bindEmailBody = z.object({ email, code: emailCode }).strict();
@@ -63,13 +64,15 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/v1/me/bindings/email', async (request, reply) => {
     const userId = authenticate(ctx, request);
     const body = parseBody(bindEmailBody, request.body);
+    // The code first: only someone who can read the address's mail learns whether it
+    // already has an account.
+    consumeEmailCode(ctx, body.email, body.code);
     const holder = db
       .prepare("SELECT user_id FROM identities WHERE channel = 'email' AND subject = ?")
       .get(body.email) as { user_id: string } | undefined;
     if (holder !== undefined && holder.user_id !== userId) {
       throw new HttpError(409, 'This e-mail address already belongs to another account');
     }
-    consumeEmailCode(ctx, body.email, body.code);
     db.transaction(() => {
       db.prepare("DELETE FROM identities WHERE user_id = ? AND channel = 'email'").run(userId);
       db.prepare(

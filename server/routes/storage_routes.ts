@@ -21,7 +21,9 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.post('/upload', async (request, reply) => {
     if (!request.isMultipart()) throw badRequest('Post the upload as a multipart form');
     const fields = new Map<string, string>();
-    let stored = false;
+    // Held until the whole form has been read: a form refused after its file (a second
+    // file, too many fields) stores nothing.
+    let upload: { key: string; type: string; bytes: Buffer } | null = null;
     for await (const part of request.parts({ limits: FORM_LIMITS })) {
       if (part.type === 'field') {
         if (typeof part.value !== 'string')
@@ -44,10 +46,10 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (type === null) {
         throw new HttpError(415, 'The file is not a PNG, JPEG, WebP or GIF picture');
       }
-      await store(ctx, key, type, bytes);
-      stored = true;
+      upload = { key, type, bytes };
     }
-    if (!stored) throw badRequest('The form has no "file" part');
+    if (upload === null) throw badRequest('The form has no "file" part');
+    await store(ctx, upload.key, upload.type, upload.bytes);
     return reply.status(204).send();
   });
 

@@ -4,7 +4,16 @@ import { z } from 'zod';
 import { authenticate } from '../auth';
 import type { AppContext } from '../context';
 import type { Records } from '../records';
-import { amount, instant, MAX_PERIODS, name, objectKey, parseBody, text } from '../validation';
+import {
+  amount,
+  instant,
+  MAX_PERIODS,
+  name,
+  objectKey,
+  parseBody,
+  sentenceParams,
+  text,
+} from '../validation';
 import { recognizeBody } from './item_routes';
 
 const period = z
@@ -19,6 +28,7 @@ const period = z
   .refine((p) => p.started_at < p.ended_at, {
     message: 'must come after started_at',
     path: ['ended_at'],
+    ...sentenceParams('endBeforeStart'),
   });
 
 const subscriptionFields = {
