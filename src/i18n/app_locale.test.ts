@@ -40,10 +40,13 @@ describe('plural keys', () => {
     ['zh', 1, '1天'],
     ['zh', 3, '3天'],
     ['zh', 1200, '1200天'],
+    ['zh', -1, '-1天'],
     ['en', 0, '0 days'],
     ['en', 1, '1 day'],
     ['en', 2, '2 days'],
     ['en', 1200, '1200 days'],
+    // Only exactly 1 takes the one form.
+    ['en', -1, '-1 days'],
   ] as const)('%s item.days(%d) is %j', (locale, n, text) => {
     expect(LocaleSettings.instance.translationsOf(locale).item.days({ n })).toBe(text);
   });
@@ -69,6 +72,7 @@ describe('plural keys', () => {
   test('without an installed resolver the built-in rule of the language applies', () => {
     expect(AppLocale.buildSync('zh').wish.countLine({ n: 1 })).toBe('心愿数量: 1');
     expect(AppLocale.buildSync('en').profile.data.subsPart({ n: 1 })).toBe('1 subscription');
+    expect(AppLocale.buildSync('en').profile.data.subsPart({ n: -1 })).toBe('-1 subscriptions');
   });
 
   test('a category the text does not offer falls back to its other form', () => {

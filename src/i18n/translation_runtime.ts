@@ -44,12 +44,14 @@ export function builtInCardinal(language: string): (n: number) => PluralCategory
 }
 
 function makeRule(language: string): (n: number) => PluralCategory {
-  // Hermes may ship without Intl.PluralRules; the two table languages have fixed rules then.
+  // The two table languages have fixed rules: Intl's English one also gives -1 the "one" form,
+  // and Hermes may ship without Intl.PluralRules.
+  if (language === 'en') return (n) => (n === 1 ? 'one' : 'other');
+  if (language === 'zh') return () => 'other';
   if (typeof Intl !== 'undefined' && typeof Intl.PluralRules === 'function') {
     const rules = new Intl.PluralRules(language, { type: 'cardinal' });
     return (n) => rules.select(n);
   }
-  if (language === 'en') return (n) => (n === 1 ? 'one' : 'other');
   return () => 'other';
 }
 

@@ -1,6 +1,10 @@
 import diagnostics from 'node:diagnostics_channel';
 import type { ClientRequest, OutgoingHttpHeaders } from 'node:http';
 
+import { isAxiosError, type AxiosError } from 'axios';
+
+import { registerFailureReporter } from '@/ui/core/ui/failure_reporter';
+import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { currentToast } from '@/ui/core/ui/toast';
 
 export type SentRequest = {
@@ -11,18 +15,35 @@ export type SentRequest = {
 
 /**
  * Every HTTP request this process sends from now on, as it left on the wire
- * (method, path and headers), for tests that talk to a real server.
+ * (method, path and headers), and in `timeline` each request's start and the
+ * end of its answer in the order they happened ("sent GET /path",
+ * "answered GET /path"), for tests that talk to a real server.
  */
-export function recordRequests(): { readonly sent: SentRequest[]; stop(): void } {
+export function recordRequests(): {
+  readonly sent: SentRequest[];
+  readonly timeline: string[];
+  stop(): void;
+} {
   const sent: SentRequest[] = [];
+  const timeline: string[] = [];
   const onStart = (message: unknown) => {
     const request = (message as { request: ClientRequest }).request;
     sent.push({ method: request.method, path: request.path, headers: request.getHeaders() });
+    timeline.push(`sent ${request.method} ${request.path}`);
+  };
+  const onAnswered = (message: unknown) => {
+    const request = (message as { request: ClientRequest }).request;
+    timeline.push(`answered ${request.method} ${request.path}`);
   };
   diagnostics.subscribe('http.client.request.start', onStart);
+  diagnostics.subscribe('http.client.response.finish', onAnswered);
   return {
     sent,
-    stop: () => diagnostics.unsubscribe('http.client.request.start', onStart),
+    timeline,
+    stop: () => {
+      diagnostics.unsubscribe('http.client.request.start', onStart);
+      diagnostics.unsubscribe('http.client.response.finish', onAnswered);
+    },
   };
 }
 
@@ -33,4 +54,29 @@ export function recordToasts(): { readonly shown: string[]; stop(): void } {
     if (toast !== null) shown.push(toast.message);
   });
   return { shown, stop };
+}
+
+/** Shows the server client's failures as the app does and records their toasts, until stopped. */
+export function showFailures(): { readonly shown: string[]; stop(): void } {
+  const detachOverlay = attachOverlayHost();
+  registerFailureReporter();
+  const toasts = recordToasts();
+  return {
+    shown: toasts.shown,
+    stop: () => {
+      toasts.stop();
+      detachOverlay();
+    },
+  };
+}
+
+/** The HTTP failure a call ends with. */
+export async function failureOf(call: Promise<unknown>): Promise<AxiosError> {
+  try {
+    await call;
+  } catch (e) {
+    if (isAxiosError(e)) return e;
+    throw e;
+  }
+  throw new Error('the call succeeded');
 }

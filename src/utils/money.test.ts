@@ -1,7 +1,9 @@
 import { Currency, currency } from '@/domain/models/currency';
+
+import { MAX_MONEY as SERVER_MAX_MONEY } from '../../server/validation';
 import { setObservable } from '@/utils/observable';
 
-import { money, moneyDigits, moneyInputText, parseMoneyInput } from './money';
+import { MAX_MONEY, money, moneyDigits, moneyInputText, parseMoneyInput } from './money';
 
 afterEach(() => setObservable(currency, Currency.cny));
 
@@ -136,22 +138,37 @@ describe('parseMoneyInput', () => {
     expect(parseMoneyInput(text)).toBeNull();
   });
 
+  test("the bound is the server's", () => {
+    expect(MAX_MONEY).toBe(SERVER_MAX_MONEY);
+  });
+
   test.each([
-    ['92233720368547758.07', 9223372036854775807],
-    ['92233720368547758.08', 9223372036854775807],
-    ['1e30', 9223372036854775807],
-    ['1e999999999999', 9223372036854775807],
-    ['-92233720368547758.08', -9223372036854775808],
-    ['-1e30', -9223372036854775808],
-    ['-1e999999999999', -9223372036854775808],
-  ])('clamps %p to the 64-bit range', (text, amount) => {
-    // JS numbers hold both ends only as the nearest double (±2^63).
+    ['10000000000', MAX_MONEY],
+    ['-10000000000', -MAX_MONEY],
+    ['9999999999.99', MAX_MONEY - 1],
+    ['1e10', MAX_MONEY],
+    ['10000000000.00', MAX_MONEY],
+  ])('accepts %p, within what the server stores', (text, amount) => {
     expect(parseMoneyInput(text)).toBe(amount);
+  });
+
+  test.each([
+    '10000000000.01',
+    '-10000000000.01',
+    '99999999999999999999',
+    '92233720368547758.07',
+    '1e11',
+    '1e30',
+    '-1e30',
+    '1e999999999999',
+    '-1e999999999999',
+  ])('rejects %p, beyond what the server stores', (text) => {
+    expect(parseMoneyInput(text)).toBeNull();
   });
 
   test('reads long digit strings exactly', () => {
     expect(parseMoneyInput('0.1000000000000000000000000000001')).toBeNull();
     expect(parseMoneyInput(`1${'0'.repeat(100)}e-100`)).toBe(100);
-    expect(parseMoneyInput('90071992547409.91')).toBe(9007199254740991);
+    expect(parseMoneyInput(`000${'9'.repeat(10)}.99${'0'.repeat(30)}`)).toBe(MAX_MONEY - 1);
   });
 });

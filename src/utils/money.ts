@@ -93,13 +93,14 @@ function wholeCentsText(amount: number): string {
 }
 
 const MONEY_INPUT = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
-const INT64_MIN = new Big('-9223372036854775808');
-const INT64_MAX = new Big('9223372036854775807');
+
+/** The largest amount the server stores, either sign, in minor units: ten billion whole units. */
+export const MAX_MONEY = 1_000_000_000_000;
 
 /**
  * What a person typed, in minor units: a plain or exponent decimal with at
- * most two significant decimals, clamped to the signed 64-bit range. None for
- * anything else. Beyond 2^53 the result is the nearest JS number.
+ * most two significant decimals, within what the server stores. None for
+ * anything else, so the field's own message shows.
  */
 export function parseMoneyInput(text: string): number | null {
   const m = MONEY_INPUT.exec(text);
@@ -109,21 +110,18 @@ export function parseMoneyInput(text: string): number | null {
 
   const mantissa = `${intDigits || '0'}.${fracDigits || '0'}`;
   const isZero = /^[0.]*$/.test(mantissa);
-  const negative = sign === '-';
   const exp = exponent === undefined ? 0 : Number(exponent);
   // An exponent far beyond the text's own digits decides alone: no digit
   // string that short can make the value whole (very negative) or keep it
-  // inside the 64-bit range (very positive). Big would otherwise build a
-  // number with that many places.
+  // within the bound (very positive). Big would otherwise build a number
+  // with that many places.
   const reach = text.length + 40;
   if (isZero) return 0;
-  if (exp < -reach) return null;
-  if (exp > reach) return Number(negative ? INT64_MIN : INT64_MAX);
+  if (exp < -reach || exp > reach) return null;
 
-  let minor = new Big(`${sign === '-' ? '-' : ''}${mantissa}e${exp}`).times(100);
+  const minor = new Big(`${sign === '-' ? '-' : ''}${mantissa}e${exp}`).times(100);
   if (!minor.eq(minor.round(0, Big.roundDown))) return null;
-  if (minor.lt(INT64_MIN)) minor = INT64_MIN;
-  if (minor.gt(INT64_MAX)) minor = INT64_MAX;
+  if (minor.abs().gt(MAX_MONEY)) return null;
   const n = Number(minor.toFixed(0));
   return n === 0 ? 0 : n;
 }

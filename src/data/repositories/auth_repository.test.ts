@@ -1,4 +1,5 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
+import axios from 'axios';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
@@ -28,6 +29,7 @@ import {
   useAuthUser,
   useCurrentUserId,
 } from './auth_repository';
+import { fetchItems, itemRepositoryProvider } from './item_repository';
 
 jest.mock('@/data/services/secure_store', () => {
   const items = new Map<string, string>();
@@ -110,6 +112,25 @@ function linkWechatOnServer(userId: string): void {
   }
 }
 
+/** Adds a belonging on the server, as another device of that person would. */
+async function seedItem(token: string, name: string): Promise<void> {
+  const items = [{ name, kind: 'owned', category: '', price: 100 }];
+  await axios.post(
+    `${standIn.baseUrl}/api/v1/items/import`,
+    { items },
+    { adapter: 'http', headers: { Authorization: `Bearer ${token}` } },
+  );
+}
+
+/** Signs in again with a token of that person, through a channel whose exchange answers it. */
+async function signInWithToken(token: string): Promise<void> {
+  jest.spyOn(appleAuthServiceProvider(), 'identityToken').mockResolvedValue('credential');
+  jest.spyOn(apiClientProvider(), 'appleLogin').mockResolvedValue(token);
+  await repo().loginWithApple();
+}
+
+const names = (items: readonly { name: string }[]) => items.map((i) => i.name).sort();
+
 describe('restoring the sign-in at start', () => {
   test('with no stored token: loading, then signed out, without any request', async () => {
     const { result } = renderHook(() => ({ auth: useAuthUser(), id: useCurrentUserId() }));
@@ -128,8 +149,67 @@ describe('restoring the sign-in at start', () => {
     const id = await currentUserId();
     expect(state()?.email).toBe(email);
     expect(id).toBe(state()?.id);
-    expect(sent()).toEqual(['GET /api/v1/me']);
+    expect(sent().sort()).toEqual(['GET /api/v1/items', 'GET /api/v1/me']);
     expect(analytics.map((a) => a.call)).toEqual([`identify ${id}`]);
+  });
+
+  test('with a stored token the item list is asked for beside the user; its first read takes that answer', async () => {
+    const { token } = await standIn.signIn(freshEmail());
+    await seedItem(token, 'Kettle');
+    stored.set('jwt', token);
+    requests.sent.length = 0;
+    requests.timeline.length = 0;
+
+    const id = await currentUserId();
+    // Both requests left before either answer came back.
+    const firstAnswer = requests.timeline.findIndex((event) => event.startsWith('answered'));
+    expect(requests.timeline.slice(0, firstAnswer).sort()).toEqual([
+      'sent GET /api/v1/items',
+      'sent GET /api/v1/me',
+    ]);
+
+    const items = await fetchItems();
+    expect(names(items)).toEqual(['Kettle']);
+    expect(items.every((item) => item.userId === id)).toBe(true);
+    expect(sent().filter((r) => r === 'GET /api/v1/items')).toHaveLength(1);
+  });
+
+  test.each<[string, (token: string) => Promise<string[]>]>([
+    [
+      'after a sign-out, when the same person signs in again',
+      async (token) => {
+        await repo().logout();
+        expect(await fetchItems()).toEqual([]);
+        await seedItem(token, 'Toaster');
+        await signInWithToken(token);
+        return ['Kettle', 'Toaster'];
+      },
+    ],
+    [
+      'to someone else who signs in',
+      async () => {
+        await signIn();
+        return [];
+      },
+    ],
+    [
+      'after a change made before the list was first read',
+      async () => {
+        const toaster = { name: 'Toaster', kind: 'owned' as const, category: '', price: 100 };
+        await itemRepositoryProvider().create(toaster);
+        return ['Kettle', 'Toaster'];
+      },
+    ],
+  ])('the item list asked for at start is not served %s', async (_, change) => {
+    const { token } = await standIn.signIn(freshEmail());
+    await seedItem(token, 'Kettle');
+    stored.set('jwt', token);
+    await currentUserId();
+
+    const expected = await change(token);
+    requests.sent.length = 0;
+    expect(names(await fetchItems())).toEqual(expected);
+    expect(sent()).toEqual(['GET /api/v1/items']);
   });
 
   test('with a token the server refuses: signed out, the refusal shown once', async () => {

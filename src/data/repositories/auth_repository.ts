@@ -8,6 +8,7 @@ import { googleAuthServiceProvider } from '@/data/services/google_auth_service';
 import { tokenStorageServiceProvider } from '@/data/services/token_storage_service';
 import { wechatAuthServiceProvider } from '@/data/services/wechat_auth_service';
 import type { Currency } from '@/domain/models/currency';
+import type { Item } from '@/domain/models/item';
 import type { User } from '@/domain/models/user';
 
 import type { AuthChannel } from '@/domain/models/auth_channel';
@@ -19,24 +20,37 @@ export const authQueryKey = ['auth'] as const;
 
 type LoginMethod = 'wechat' | 'apple' | 'google' | 'email';
 
+/** The item list asked for at start with the stored token, and whose token that is. */
+type RestoredItems = { readonly userId: string; readonly list: Promise<Item[]> };
+
 /**
  * The sign-in state and every change of the account. The state lives in the
  * one query client under `authQueryKey`; the operations replace it with the
  * user the server returns.
  */
 export class AuthRepository {
+  private _restoredItems: RestoredItems | null = null;
+
   constructor(private readonly _client: QueryClient) {
     // Also for a state first set by an operation rather than fetched: kept for good.
     _client.setQueryDefaults(authQueryKey, { staleTime: Infinity, gcTime: Infinity });
   }
 
-  /** Restores the signed-in user at start; a failed fetch counts as signed out and keeps the token. */
+  /**
+   * Restores the signed-in user at start; a failed fetch counts as signed out
+   * and keeps the token. The item list, the first screen, is asked for
+   * beside the user rather than after; it waits for the user's id.
+   */
   async build(): Promise<User | null> {
     const token = await tokenStorageServiceProvider().read();
     if (token === null) return null;
+    const items = apiClientProvider().getItems();
+    // Silent, and fetched again by the list if it fails.
+    void items.catch(() => undefined);
     try {
       const user = await apiClientProvider().getMe();
       Analytics.identify(user);
+      this._restoredItems = { userId: user.id, list: items };
       return user;
     } catch {
       // The server client has already shown the failure; the next start tries again.
@@ -120,6 +134,21 @@ export class AuthRepository {
     this._set(null);
   }
 
+  /**
+   * The item list asked for at start, once, for the list of the user it
+   * belongs to; forgotten at any call and at any change of the state.
+   */
+  takeRestoredItems(userId: string): Promise<Item[]> | null {
+    const restored = this._restoredItems;
+    this._restoredItems = null;
+    return restored?.userId === userId ? restored.list : null;
+  }
+
+  /** Forgets the item list asked for at start: the list has changed since. */
+  dropRestoredItems(): void {
+    this._restoredItems = null;
+  }
+
   /** If the user fetch fails, the token stays stored while the state still says signed out. */
   private async _signIn(token: string, method: LoginMethod): Promise<void> {
     await tokenStorageServiceProvider().save(token);
@@ -136,6 +165,7 @@ export class AuthRepository {
   }
 
   private _set(user: User | null): void {
+    this._restoredItems = null;
     this._client.setQueryData(authQueryKey, user);
   }
 }

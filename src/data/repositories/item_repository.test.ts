@@ -175,6 +175,21 @@ describe('signed in', () => {
     expect((await fetchItems()).some((i) => i.id === phone.id)).toBe(false);
   });
 
+  test('screens opened later read the list held, without a request', async () => {
+    const list = await fetchItems();
+    const fetchesBefore = listFetches();
+    const all = renderHook(() => useItems());
+    const owned = renderHook(() => useOwnedItems());
+    await waitFor(() => expect(all.result.current.data).toBe(list));
+    expect(owned.result.current.data).toEqual(list.filter((i) => i.kind === 'owned'));
+    all.unmount();
+    const again = renderHook(() => useWishItems());
+    expect(again.result.current.data).toHaveLength(list.filter((i) => i.kind === 'wish').length);
+    owned.unmount();
+    again.unmount();
+    expect(listFetches()).toBe(fetchesBefore);
+  });
+
   test.each([
     [
       'edit of a record that does not exist',
@@ -279,6 +294,37 @@ describe('signed in', () => {
     } finally {
       relay.setDown(false);
       toasts.stop();
+    }
+  });
+
+  test('a refetch that fails while a record is pending keeps the list on screen and the poll going', async () => {
+    await recognizeRepositoryProvider().submit('items', [JPEG], () => {});
+    repo.invalidate();
+    const pendingList = await fetchItems();
+    const screen = renderHook(() => useItems());
+    await waitFor(() => expect(screen.result.current.data).toBe(pendingList));
+    const toasts = recordToasts();
+    try {
+      relay.setDown(true);
+      // The screen's retry, or a change made elsewhere: the list is fetched again and fails.
+      repo.invalidate();
+      await waitFor(() => {
+        expect(itemList.isScheduled).toBe(true);
+        expect(screen.result.current.isFetching).toBe(false);
+      });
+      expect(screen.result.current).toMatchObject({ isError: false, data: pendingList });
+
+      relay.setDown(false);
+      await waitFor(
+        () => expect(screen.result.current.data?.some((i) => i.status === 'pending')).toBe(false),
+        { timeout: 4000 },
+      );
+      expect(toasts.shown).toEqual([]);
+      expect(itemList.isScheduled).toBe(false);
+    } finally {
+      relay.setDown(false);
+      toasts.stop();
+      screen.unmount();
     }
   });
 

@@ -7,7 +7,7 @@ import { ossUploadServiceProvider } from '@/data/services/oss_upload_service';
 import type { Item } from '@/domain/models/item';
 import type { ItemChangeBody, ItemChanges } from '@/domain/models/item_change_body';
 
-import { currentUserId, useCurrentUserId } from './auth_repository';
+import { authRepositoryProvider, currentUserId, useCurrentUserId } from './auth_repository';
 import { ListPoll, useListQuery } from './list_poll';
 
 /** The list of belongings and wishes, with its poll while the server recognises a picture. */
@@ -18,6 +18,11 @@ export const itemList = new ListPoll({
   isPending: (item: Item) => item.status === 'pending',
   currentUserId,
   useCurrentUserId,
+  // Asked for at start beside the user (AuthRepository.build).
+  prefetched: {
+    take: (userId) => authRepositoryProvider().takeRestoredItems(userId),
+    drop: () => authRepositoryProvider().dropRestoredItems(),
+  },
 });
 
 /** Key of `userId`'s list: ['items', userId]. */

@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
+import { renderHook, waitFor } from '@testing-library/react-native';
 
-import { ListPoll, POLL_INTERVAL_MS } from './list_poll';
+import { ListPoll, POLL_INTERVAL_MS, useListQuery, type PrefetchedList } from './list_poll';
 
 type Rec = { readonly id: string; readonly pending: boolean };
 
@@ -18,7 +19,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setup() {
+function setup(prefetched?: PrefetchedList<Rec>) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const user = { current: 'u1' as string | null };
   const fetch = jest.fn<Promise<Rec[]>, []>();
@@ -29,6 +30,7 @@ function setup() {
     isPending: (r: Rec) => r.pending,
     currentUserId: async () => user.current,
     useCurrentUserId: () => user.current,
+    prefetched,
   });
   const build = (userId: string | null = 'u1') =>
     client.fetchQuery({ ...poll.queryOptions(userId), staleTime: 0 });
@@ -203,5 +205,118 @@ describe('ListPoll', () => {
     // Two builds and one poll, for the new user's list.
     expect(fetch).toHaveBeenCalledTimes(3);
     expect(data('u1')).toEqual(pending('u1'));
+  });
+
+  test.each([
+    ['with a pending record', pending()],
+    ['without one', ready()],
+  ])(
+    'a rebuild that fails %s keeps the list held and polls until a fetch succeeds',
+    async (_, first) => {
+      const { client, fetch, build, data, poll } = setup();
+      fetch
+        .mockResolvedValueOnce(first)
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValueOnce(ready('b'));
+      await build();
+      expect(await build()).toBe(first);
+      expect(data()).toBe(first);
+      expect(client.getQueryState(poll.key('u1'))).toMatchObject({
+        status: 'success',
+        error: null,
+      });
+      expect(poll.isScheduled).toBe(true);
+
+      await tick(POLL_INTERVAL_MS); // fails again
+      expect(data()).toBe(first);
+      await tick(POLL_INTERVAL_MS);
+      expect(fetch).toHaveBeenCalledTimes(4);
+      expect(data()).toEqual(ready('b'));
+      expect(poll.isScheduled).toBe(false);
+    },
+  );
+
+  test('a first build that fails, with no list yet, is an error and starts no poll', async () => {
+    const { client, fetch, build, poll } = setup();
+    fetch.mockRejectedValue(new Error('offline'));
+    await expect(build()).rejects.toThrow('offline');
+    expect(client.getQueryState(poll.key('u1'))?.status).toBe('error');
+    expect(poll.isScheduled).toBe(false);
+    await tick(5 * POLL_INTERVAL_MS);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  test('watchers mounted later read the list held; only invalidation fetches it again', async () => {
+    jest.useRealTimers();
+    const { client, fetch, poll } = setup();
+    fetch.mockResolvedValueOnce(ready('a')).mockResolvedValueOnce(ready('b'));
+    const watch = () => renderHook(() => useListQuery(poll, (list: Rec[]) => list));
+    const first = watch();
+    await waitFor(() => expect(first.result.current.data).toEqual(ready('a')));
+    const second = watch();
+    first.unmount();
+    const third = watch();
+    expect(second.result.current.data).toEqual(ready('a'));
+    expect(third.result.current.data).toEqual(ready('a'));
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    poll.invalidate();
+    await waitFor(() => expect(third.result.current.data).toEqual(ready('b')));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    second.unmount();
+    third.unmount();
+    client.clear();
+  });
+
+  describe('a list fetched ahead', () => {
+    function ahead(list: Promise<Rec[]>) {
+      let held: { userId: string; list: Promise<Rec[]> } | null = { userId: 'u1', list };
+      const prefetched = {
+        take: jest.fn((userId: string) => {
+          const found = held?.userId === userId ? held.list : null;
+          held = null;
+          return found;
+        }),
+        drop: jest.fn(() => {
+          held = null;
+        }),
+      };
+      return prefetched;
+    }
+
+    test('serves the first build of its user, in place of a fetch, and polls as one would', async () => {
+      const prefetched = ahead(Promise.resolve(pending()));
+      const { fetch, build, data, poll } = setup(prefetched);
+      fetch.mockResolvedValue(ready());
+      expect(await build()).toEqual(pending());
+      expect(prefetched.take).toHaveBeenCalledWith('u1');
+      expect(fetch).not.toHaveBeenCalled();
+      expect(poll.isScheduled).toBe(true);
+      await tick(POLL_INTERVAL_MS);
+      expect(data()).toEqual(ready());
+      // The next build fetches.
+      await build();
+      expect(fetch).toHaveBeenCalledTimes(2);
+    });
+
+    test('that failed is fetched again', async () => {
+      const { fetch, build } = setup(ahead(Promise.reject(new Error('offline'))));
+      fetch.mockResolvedValue(ready('b'));
+      expect(await build()).toEqual(ready('b'));
+      expect(fetch).toHaveBeenCalledTimes(1);
+    });
+
+    test.each([
+      ['an invalidation', (s: ReturnType<typeof setup>) => s.poll.invalidate()],
+      ['a build with nobody signed in', (s: ReturnType<typeof setup>) => s.build(null)],
+    ])('is forgotten at %s, and the next build fetches', async (_, before) => {
+      const prefetched = ahead(Promise.resolve(pending('old')));
+      const state = setup(prefetched);
+      state.fetch.mockResolvedValue(ready('fresh'));
+      await before(state);
+      expect(await state.build('u1')).toEqual(ready('fresh'));
+      expect(state.data('u1')).toEqual(ready('fresh'));
+    });
   });
 });

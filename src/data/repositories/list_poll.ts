@@ -13,6 +13,14 @@ export type ListQueryKey<N extends string> = readonly [N, string | null];
 
 type Build = { readonly userId: string | null; readonly generation: number };
 
+/** A list fetched ahead of its first build (at start-up, beside the user). */
+export type PrefetchedList<T> = {
+  /** The list fetched ahead for `userId`, if there is one; forgotten either way. */
+  readonly take: (userId: string) => Promise<T[]> | null;
+  /** Forgets it: the list may have changed since it was asked for. */
+  readonly drop: () => void;
+};
+
 export type ListPollOptions<N extends string, T> = {
   /** First element of the query key. */
   readonly name: N;
@@ -24,15 +32,20 @@ export type ListPollOptions<N extends string, T> = {
   readonly currentUserId: () => Promise<string | null>;
   /** Hook: the same id; undefined while the sign-in state is not known yet. */
   readonly useCurrentUserId: () => string | null | undefined;
+  /** Offered to every build and dropped at every invalidation, so only a first build gets it. */
+  readonly prefetched?: PrefetchedList<T>;
 };
 
 /**
  * The list state of one repository: the query function and the 2-second
- * poll while any record is pending. The poll puts each fresh list straight
- * into the query data. Each build (fetch of the query), invalidation and
- * removal of a user's query starts a new generation of that key; a poll
- * holds the generation it was started for and is dropped once that is
- * past, or once the signed-in user is someone else. One timer at most.
+ * poll while any record is pending. The list is fetched only at a build
+ * (first read, or a read after invalidation) and by the poll, which puts
+ * each fresh list straight into the query data. A fetch that fails while
+ * there is a list keeps it and polls until one succeeds. Each build,
+ * invalidation and removal of a user's query starts a new generation of
+ * that key; a poll holds the generation it was started for and is dropped
+ * once that is past, or once the signed-in user is someone else. One timer
+ * at most.
  */
 export class ListPoll<N extends string, T> {
   private readonly _generations = new Map<string | null, number>();
@@ -61,6 +74,8 @@ export class ListPoll<N extends string, T> {
     return queryOptions({
       queryKey: this.key(userId),
       queryFn: (): Promise<T[]> => this.load(userId),
+      // A newly mounted watcher reads the list held; only invalidation makes it stale.
+      staleTime: Infinity,
       // Records are class instances, replaced wholesale.
       structuralSharing: false,
     });
@@ -72,19 +87,37 @@ export class ListPoll<N extends string, T> {
    */
   async read(): Promise<T[]> {
     const options = this.queryOptions(await this._options.currentUserId());
-    return this._options.client().fetchQuery({ ...options, staleTime: Infinity });
+    return this._options.client().fetchQuery(options);
   }
 
   /** Drops every held list of this repository; watching screens fetch it again. */
   invalidate(): void {
+    this._options.prefetched?.drop();
     void this._options.client().invalidateQueries({ queryKey: [this._options.name] });
   }
 
-  /** The query function for `userId`'s list: empty with nobody signed in, no request made. */
+  /**
+   * The query function for `userId`'s list: empty with nobody signed in, no
+   * request made. A failed fetch keeps the list held, if any, and polls.
+   */
   async load(userId: string | null): Promise<T[]> {
     const build = this._rebuild(userId);
-    if (userId === null) return [];
-    const list = await this._options.fetch();
+    if (userId === null) {
+      this._options.prefetched?.drop();
+      return [];
+    }
+    const ahead = this._options.prefetched?.take(userId) ?? null;
+    let list: T[];
+    try {
+      // A list fetched ahead that failed is asked for again: the user is known to be signed in.
+      list = await (ahead?.catch(() => this._options.fetch()) ?? this._options.fetch());
+    } catch (error) {
+      const held = this._options.client().getQueryData<T[]>(this.key(userId));
+      // Nothing to show yet: the screen shows the failure and its retry.
+      if (held === undefined) throw error;
+      if (this._isCurrent(build)) this._startTimer(build);
+      return held;
+    }
     if (this._isCurrent(build)) this._schedule(build, list);
     return list;
   }

@@ -20,9 +20,16 @@ type FakeClient = {
 
 const mockSettings = { analyticsToken: '', analyticsHost: '' };
 let mockReadyFails = false;
+/** How often the library's module was set up, statically or through the loader. */
+let mockLibraryLoads = 0;
 
 jest.mock('@/config/build_settings', () => ({ BuildSettings: mockSettings }));
+// Jest cannot run a dynamic import(); the loader requires the same mocked module instead.
+jest.mock('./posthog_loader', () => ({
+  loadPostHog: jest.fn(async () => jest.requireMock('posthog-react-native').default),
+}));
 jest.mock('posthog-react-native', () => {
+  mockLibraryLoads++;
   const instances: FakeClient[] = [];
   const PostHog = jest.fn((token: string, options: Record<string, unknown>) => {
     const client: FakeClient = {
@@ -43,46 +50,50 @@ jest.mock('posthog-react-native', () => {
   return { __esModule: true, default: PostHog, instances };
 });
 
-/** A fresh Analytics (its flag is static) and the clients it made. */
+/** A fresh Analytics (its flag is static) and the clients it made, read once init has run. */
 function load() {
   jest.resetModules();
   const { Analytics } = jest.requireActual<typeof import('./analytics')>('./analytics');
-  const { instances } = jest.requireMock<{ instances: FakeClient[] }>('posthog-react-native');
-  return { Analytics, instances };
+  const clients = (): FakeClient[] =>
+    jest.requireMock<{ instances: FakeClient[] }>('posthog-react-native').instances;
+  return { Analytics, clients };
 }
 
 beforeEach(() => {
   mockSettings.analyticsToken = '';
   mockSettings.analyticsHost = '';
   mockReadyFails = false;
+  mockLibraryLoads = 0;
 });
 
 describe('Analytics', () => {
   test('before init every operation does nothing and there are no observers', async () => {
     mockSettings.analyticsToken = 'phc_test';
-    const { Analytics, instances } = load();
+    const { Analytics } = load();
     Analytics.capture('item_deleted');
     Analytics.identify({ id: 'u1' });
     Analytics.reset();
     expect(Analytics.observers).toEqual([]);
-    expect(instances).toHaveLength(0);
+    // Loading this module does not load the library.
+    expect(mockLibraryLoads).toBe(0);
   });
 
-  test('without a token init makes no client and it stays disabled', async () => {
-    const { Analytics, instances } = load();
+  test('without a token init never loads the library and it stays disabled', async () => {
+    const { Analytics } = load();
     await Analytics.init();
     Analytics.capture('item_deleted');
-    expect(instances).toHaveLength(0);
     expect(Analytics.observers).toEqual([]);
+    expect(mockLibraryLoads).toBe(0);
   });
 
   test('with a token: the client with token and host, debug off, uncaught errors captured', async () => {
     mockSettings.analyticsToken = 'phc_test';
     mockSettings.analyticsHost = 'https://events.example.com';
-    const { Analytics, instances } = load();
+    const { Analytics, clients } = load();
     await Analytics.init();
-    expect(instances).toHaveLength(1);
-    const client = instances[0]!;
+    expect(mockLibraryLoads).toBe(1);
+    expect(clients()).toHaveLength(1);
+    const client = clients()[0]!;
     expect(client.token).toBe('phc_test');
     expect(client.options).toMatchObject({
       host: 'https://events.example.com',
@@ -101,23 +112,36 @@ describe('Analytics', () => {
 
   test('the one observer records a screen view for a named route only', async () => {
     mockSettings.analyticsToken = 'phc_test';
-    const { Analytics, instances } = load();
+    const { Analytics, clients } = load();
     await Analytics.init();
     expect(Analytics.observers).toHaveLength(1);
     expect(Analytics.observers).toBe(Analytics.observers);
     Analytics.observers[0]!('items/index');
     Analytics.observers[0]!('');
-    expect(instances[0]!.screen.mock.calls).toEqual([['items/index']]);
+    expect(clients()[0]!.screen.mock.calls).toEqual([['items/index']]);
   });
 
-  test('a failed set-up leaves it disabled and start-up goes on', async () => {
+  test.each([
+    ['the client cannot start', false],
+    ['the library cannot be loaded', true],
+  ])('a failed set-up (%s) leaves it disabled and start-up goes on', async (_, unloadable) => {
     mockSettings.analyticsToken = 'phc_test';
-    mockReadyFails = true;
-    const { Analytics, instances } = load();
+    mockReadyFails = !unloadable;
+    const { Analytics, clients } = load();
+    if (unloadable) {
+      jest
+        .requireMock<{ loadPostHog: jest.Mock }>('./posthog_loader')
+        .loadPostHog.mockRejectedValueOnce(new Error('the chunk did not arrive'));
+    }
     await expect(Analytics.init()).resolves.toBeUndefined();
     Analytics.capture('item_deleted');
-    expect(instances[0]!.capture).not.toHaveBeenCalled();
+    Analytics.identify({ id: 'u1' });
     expect(Analytics.observers).toEqual([]);
+    expect(mockLibraryLoads).toBe(unloadable ? 0 : 1);
+    if (!unloadable) {
+      expect(clients()[0]!.capture).not.toHaveBeenCalled();
+      expect(clients()[0]!.identify).not.toHaveBeenCalled();
+    }
   });
 });
 

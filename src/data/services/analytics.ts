@@ -1,7 +1,9 @@
-import PostHog from 'posthog-react-native';
+import type PostHog from 'posthog-react-native';
 
 import { BuildSettings } from '@/config/build_settings';
 import type { ItemChanges } from '@/domain/models/item_change_body';
+
+import { loadPostHog } from './posthog_loader';
 
 export type AnalyticsValue = string | number | boolean;
 export type AnalyticsProperties = Readonly<Record<string, AnalyticsValue>>;
@@ -23,7 +25,8 @@ export class Analytics {
   static async init(): Promise<void> {
     if (Analytics._enabled || BuildSettings.analyticsToken === '') return;
     try {
-      const client = new PostHog(BuildSettings.analyticsToken, {
+      const Client = await loadPostHog();
+      const client = new Client(BuildSettings.analyticsToken, {
         host: BuildSettings.analyticsHost || undefined,
         errorTracking: { autocapture: { uncaughtExceptions: true, unhandledRejections: true } },
       });

@@ -1,11 +1,11 @@
 import { waitFor } from '@testing-library/react-native';
-import { isAxiosError, type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 import { AppInfo } from '@/config/app_info';
 import { appQueryClient, createAppQueryClient } from '@/data/query_client';
 import { authQueryKey, authRepositoryProvider } from '@/data/repositories/auth_repository';
 import { LocaleSettings } from '@/i18n/app_locale';
-import { recordRequests, recordToasts } from '@/test_support/client_harness';
+import { failureOf, recordRequests, recordToasts } from '@/test_support/client_harness';
 import { startStandIn, type StandIn } from '@/test_support/stand_in';
 import { openDialogs } from '@/ui/core/ui/dialogs';
 import { registerFailureReporter } from '@/ui/core/ui/failure_reporter';
@@ -82,17 +82,6 @@ async function signIn(): Promise<{ token: string }> {
   requests.sent.length = 0;
   toasts.shown.length = 0;
   return { token: tokenStorageServiceProvider().token ?? '' };
-}
-
-/** The HTTP failure a call ends with. */
-async function failureOf(call: Promise<unknown>): Promise<AxiosError> {
-  try {
-    await call;
-  } catch (e) {
-    if (isAxiosError(e)) return e;
-    throw e;
-  }
-  throw new Error('the call succeeded');
 }
 
 function serverText(failure: AxiosError | undefined): string {

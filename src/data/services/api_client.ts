@@ -18,6 +18,7 @@ import { User } from '@/domain/models/user';
 import { LocaleSettings } from '@/i18n/app_locale';
 import { isHttpFailure } from '@/utils/api_error';
 
+import { SERVER_TIME_LIMITS, withTimeLimits, type TimeLimits } from './time_limits';
 import { tokenStorageServiceProvider, type TokenStorageService } from './token_storage_service';
 
 declare module 'axios' {
@@ -28,7 +29,6 @@ declare module 'axios' {
 }
 
 const _silent: AxiosRequestConfig = { silentError: true };
-const BACKUP_TIMEOUT_MS = 120_000;
 
 export type ImportQuota = { readonly limit: number; readonly message: string | null };
 export type ImportCounts = {
@@ -95,12 +95,16 @@ async function onError(failure: unknown): Promise<never> {
   throw failure;
 }
 
-function createHttpClient(tokens: TokenStorageService): AxiosInstance {
+/** The shared HTTP client; the limits are given only by tests. */
+export function createHttpClient(
+  tokens: TokenStorageService,
+  limits: TimeLimits = SERVER_TIME_LIMITS,
+): AxiosInstance {
   const http = create({
     baseURL: BuildSettings.apiBaseUrl,
-    timeout: 10_000,
     validateStatus: (s) => s >= 200 && s <= 299,
   });
+  http.defaults.adapter = withTimeLimits(http.defaults.adapter, limits);
   http.interceptors.request.use(async (config) => {
     const token = tokens.token ?? (await tokens.read());
     if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
@@ -225,7 +229,8 @@ export class ApiClient {
 
   /** The cut-out picture, or null when the server answers with no body. */
   async cutout(jpeg: Uint8Array): Promise<Uint8Array | null> {
-    const res = await this._http.post<ArrayBuffer>('/api/v1/items/cutout', jpeg, {
+    // axios sends the whole buffer behind a view: a copy holds exactly the view's bytes.
+    const res = await this._http.post<ArrayBuffer>('/api/v1/items/cutout', jpeg.slice().buffer, {
       headers: { 'Content-Type': 'application/octet-stream' },
       responseType: 'arraybuffer',
     });
@@ -258,7 +263,7 @@ export class ApiClient {
   async exportBackup(): Promise<Uint8Array> {
     const res = await this._http.get<ArrayBuffer>('/api/v1/backup/export', {
       responseType: 'arraybuffer',
-      timeout: BACKUP_TIMEOUT_MS,
+      longReceive: true,
     });
     const bytes = toBytes(res.data);
     if (bytes === null) throw new TypeError('backup export: the response has no body');
@@ -268,9 +273,7 @@ export class ApiClient {
   async importBackup(filename: string, data: Uint8Array): Promise<ImportCounts> {
     const form = new FormData();
     form.append('file', new Blob([data as BlobPart]), filename);
-    const res = await this._http.post('/api/v1/backup/import', form, {
-      timeout: BACKUP_TIMEOUT_MS,
-    });
+    const res = await this._http.post('/api/v1/backup/import', form, { longReceive: true });
     const o = asObject(res.data, 'backup import');
     return {
       items: optInt(o, 'items', 'backup import'),

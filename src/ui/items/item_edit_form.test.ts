@@ -148,6 +148,27 @@ describe('_checkSave', () => {
       { resale: 'x' },
       'Resale price must be a number, up to two decimals',
     ],
+    // Amounts beyond what the server stores get the field's own message.
+    [
+      'price beyond what is stored',
+      { price: '99999999999999999999' },
+      'Price must be a number, up to two decimals',
+    ],
+    [
+      'wish price beyond what is stored',
+      { kind: 'wish' as const, price: '-10000000000.01' },
+      'Price must be a number, up to two decimals',
+    ],
+    [
+      'sold price beyond what is stored',
+      { disposed: true, resale: '1e11' },
+      'Sold price must be a number, up to two decimals',
+    ],
+    [
+      'resale value beyond what is stored',
+      { resale: '10000000000.01' },
+      'Resale price must be a number, up to two decimals',
+    ],
     ['negative sold price', { disposed: true, resale: '-1' }, "Sold price can't be negative"],
     ['negative resale value', { resale: '-1' }, "Resale price can't be negative"],
     // The first failing check decides.
@@ -166,10 +187,23 @@ describe('_checkSave', () => {
     ['a negative price is accepted', { price: '-5' }, -500, 0],
     ['retired', { disposed: true, resale: '0' }, 0, 0],
     ['sold', { price: '10', disposed: true, resale: ' 7.5 ' }, 1000, 750],
+    ['the largest amounts stored', { price: '10000000000', resale: '10000000000' }, 1e12, 1e12],
     // The resale field is hidden for a wish and not sent.
     ['a wish ignores the resale text', { kind: 'wish', resale: '-1' }, 0, 0],
   ] as const)('%s', (_name, patch, price, resale) => {
     expect(_checkSave(form(patch))).toEqual({ ok: true, price, resale });
+  });
+
+  test('a price beyond what is stored is refused in the Chinese table too', async () => {
+    await LocaleSettings.setLocale('zh');
+    try {
+      expect(_checkSave(form({ price: '99999999999999999999' }))).toEqual({
+        ok: false,
+        message: '价格只能填数字, 最多两位小数',
+      });
+    } finally {
+      await LocaleSettings.setLocale('en');
+    }
   });
 });
 
