@@ -1,7 +1,8 @@
 /*
  * Times buildStats and buildTimelineEntries over 10,000 generated belongings
- * and subscriptions against a bare loop over the same records.
- * Run: npm run bench. Prints median times and the ratios.
+ * and subscriptions, each alone (medians), then both together in turns with
+ * a bare loop that reads the same fields, dates included.
+ * Run: npm run bench. Prints the medians, the two sums and their ratio.
  */
 import { Item } from '@/domain/models/item';
 import { buildStats, StatsPeriod } from '@/domain/models/stats_report';
@@ -62,36 +63,81 @@ for (let i = 0; i < N; i++) {
   );
 }
 
+// Reads what buildStats and buildTimelineEntries read, each pass as they make it,
+// so the ratio shows the work above fetching the same fields.
 function bareLoop(): number {
   let acc = 0;
-  for (const it of items) acc += it.price + it.expenses.length;
-  for (const w of wishes) acc += w.price;
-  for (const s of subs) for (const p of s.periods) acc += p.price;
+  for (const it of items) {
+    const date = it.purchasedAt ?? it.createdAt;
+    acc += date.epochMs + date.micro + it.price + it.resalePrice + it.category.length;
+    for (const e of it.expenses) acc += e.price;
+    if (it.soldAt !== null) acc += it.soldAt.epochMs + it.soldAt.micro;
+  }
+  for (const it of items) {
+    const date = it.purchasedAt ?? it.createdAt;
+    acc += date.epochMs + date.micro;
+    if (it.soldAt !== null) acc += it.soldAt.epochMs + it.soldAt.micro;
+  }
+  for (const w of wishes) acc += w.createdAt.epochMs + w.createdAt.micro;
+  for (const s of subs) for (const p of s.periods) acc += p.startedAt.epochMs + p.startedAt.micro;
   return acc;
 }
 
-function median(fn: () => unknown, runs = 31): number {
-  for (let i = 0; i < 5; i++) fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
+function realWork(): number {
+  const report = buildStats(items, { period: StatsPeriod.all });
+  return report.activeTotal + buildTimelineEntries(items, subs, wishes).length;
+}
+
+// Results land here so the engine cannot drop a call whose value is unused.
+let sink = 0;
+
+function time(fn: () => number): number {
+  const t0 = performance.now();
+  sink += fn();
+  return performance.now() - t0;
+}
+
+function median(fn: () => number, runs = 31): number {
+  for (let i = 0; i < 5; i++) sink += fn();
+  const times = Array.from({ length: runs }, () => time(fn)).sort((a, b) => a - b);
   return times[Math.floor(runs / 2)] ?? 0;
 }
 
+/** Sums of both over `runs` rounds, taking turns at going first so drift hits both alike. */
+function alternate(a: () => number, b: () => number, runs: number): [number, number] {
+  for (let i = 0; i < 5; i++) sink += a() + b();
+  let sumA = 0;
+  let sumB = 0;
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      sumA += time(a);
+      sumB += time(b);
+    } else {
+      sumB += time(b);
+      sumA += time(a);
+    }
+  }
+  return [sumA, sumB];
+}
+
+const RUNS = 101;
 const bare = median(bareLoop);
-const stats = median(() => buildStats(items, { period: StatsPeriod.all }));
-const statsMonth = median(() => buildStats(items, { period: StatsPeriod.month }));
-const timeline = median(() => buildTimelineEntries(items, subs, wishes));
+const stats = median(() => buildStats(items, { period: StatsPeriod.all }).activeTotal);
+const statsMonth = median(() => buildStats(items, { period: StatsPeriod.month }).activeTotal);
+const timeline = median(() => buildTimelineEntries(items, subs, wishes).length);
+const [workSum, bareSum] = alternate(realWork, bareLoop, RUNS);
 
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 console.log(
   `records: ${items.length} belongings, ${wishes.length} wishes, ${subs.length} subscriptions`,
 );
 console.log(`bare loop               ${fmt(bare)}`);
-console.log(`buildStats(all)         ${fmt(stats)}  ratio ${(stats / bare).toFixed(1)}x`);
-console.log(`buildStats(month)       ${fmt(statsMonth)}  ratio ${(statsMonth / bare).toFixed(1)}x`);
-console.log(`buildTimelineEntries    ${fmt(timeline)}  ratio ${(timeline / bare).toFixed(1)}x`);
+console.log(`buildStats(all)         ${fmt(stats)}`);
+console.log(`buildStats(month)       ${fmt(statsMonth)}`);
+console.log(`buildTimelineEntries    ${fmt(timeline)}`);
+console.log(
+  `buildStats(all) + buildTimelineEntries against the bare loop, ${RUNS} alternating runs: ` +
+    `${fmt(workSum)} against ${fmt(bareSum)}, ratio ${(workSum / bareSum).toFixed(1)}x`,
+);
+// Printed so the sums above cannot have been optimised away.
+console.log(`checksum ${sink % 1_000_000}`);

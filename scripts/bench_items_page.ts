@@ -1,33 +1,55 @@
 /*
- * First paint of the belongings list with 1,000 belongings served by the
- * stand-in, in headless Chromium at the phone viewport, then a scroll to the
- * end of the list counting frames with blank space where rows belong.
+ * Time to the first belonging card of the list with 1,000 belongings served
+ * by the stand-in, in headless Chromium at the phone viewport, then a scroll
+ * to the end of the list counting frames with blank space where rows belong.
  *
- *   npm run bench:list [-- --runs 9 --step 600]
+ *   npm run bench:list [-- --runs 9 --step 400 --cpu 4 --against <rev>]
  *
- * Exports the web build first (about a minute). "First paint" is the time
- * from the start of navigation to the frame after the first row card exists;
- * the median of the runs is printed with the fastest and slowest, beside
- * the same measure for a list of one belonging (start-up alone).
+ * --cpu N slows Chromium's CPU N times (DevTools' CPU throttling; 4 stands in
+ * for a mid-range phone). --against REV also measures the web build of that
+ * commit, checked out in a temporary git worktree, in turns with the working
+ * tree's, and prints the ratio new/old of each figure.
+ *
+ * Each build is exported into a temporary folder first (under a minute),
+ * with a private Metro cache. "First card" is the time from the start of
+ * navigation to the frame after the first row card exists, also measured for
+ * a list of one belonging (start-up alone): medians over the runs, after one
+ * unmeasured round. The scroll is measured in the last run.
  */
-import type { Page } from 'playwright-core';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
 
 import { importItems, signInThroughApi, type SignedIn } from '../e2e/support/api';
 import { launchBrowser, newPhoneContext, PHONE } from '../e2e/support/app';
 import { findChromium, NO_CHROMIUM } from '../e2e/support/chromium';
-import { withWebEnvironment } from '../e2e/support/environment';
+import { root } from '../e2e/support/environment';
+import { startStaticServer, type StaticServer } from '../e2e/support/static_server';
+import { createServer } from '../server/app';
+import { DEFAULT_TOKEN_TTL_MS } from '../server/config';
 
 const ITEMS = 1000;
 
-function option(name: string, fallback: number): number {
+function option(name: string): string | null {
   const i = process.argv.indexOf(`--${name}`);
-  const value = i < 0 ? NaN : Number(process.argv[i + 1]);
+  return i < 0 ? null : (process.argv[i + 1] ?? null);
+}
+
+function numberOption(name: string, fallback: number): number {
+  const value = Number(option(name));
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+function git(args: string[]): string {
+  return execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
 }
 
 function benchItems(count: number): unknown[] {
@@ -76,12 +98,12 @@ type ScrollResult = {
 
 /**
  * Scrolls the All page's list by `step` pixels a frame until its last row
- * shows (30 s at most). After each step: the largest vertical stretch of the
+ * shows (`capMs` at most). After each step: the largest vertical stretch of the
  * visible area that no card covers (beyond the 12 between rows), and whether
  * the scroll stood still at the end of the rows built so far.
  */
-async function scrollToEnd(page: Page, step: number): Promise<ScrollResult> {
-  return page.evaluate(`(async (stepPx) => {
+async function scrollToEnd(page: Page, step: number, capMs: number): Promise<ScrollResult> {
+  return page.evaluate(`(async (stepPx, capMs) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     // The All page's own list: the element under it with the most to scroll.
     const pageRoot = document.querySelector('[data-testid="assets-page-all"]');
@@ -122,7 +144,7 @@ async function scrollToEnd(page: Page, step: number): Promise<ScrollResult> {
     let worstGap = 0;
     const started = performance.now();
     let reachedEnd = false;
-    while (performance.now() - started < 30000) {
+    while (performance.now() - started < capMs) {
       const before = list.scrollTop;
       list.scrollTop = before + stepPx;
       await frame();
@@ -141,7 +163,190 @@ async function scrollToEnd(page: Page, step: number): Promise<ScrollResult> {
     }
     const seconds = (performance.now() - started) / 1000;
     return { steps, blankFrames, stalledFrames, seconds, worstGap: Math.round(worstGap), reachedEnd };
-  })(${step})`);
+  })(${step}, ${capMs})`);
+}
+
+type Build = {
+  /** "new" or "old". */
+  readonly name: string;
+  /** What the build was made from, for the report. */
+  readonly source: string;
+  readonly projectRoot: string;
+  readonly exportDir: string;
+};
+
+const oldTree = (work: string) => path.join(work, 'old-tree');
+
+/** A detached worktree of `rev` under `work`, sharing today's node_modules. */
+function checkOut(rev: string, work: string): Build {
+  let sha: string;
+  try {
+    sha = git(['rev-parse', '--verify', '--quiet', `${rev}^{commit}`]);
+  } catch {
+    throw new Error(`--against ${rev}: no such commit`);
+  }
+  const projectRoot = oldTree(work);
+  git(['worktree', 'add', '--detach', '--quiet', projectRoot, sha]);
+  symlinkSync(path.join(root, 'node_modules'), path.join(projectRoot, 'node_modules'), 'dir');
+  try {
+    git(['diff', '--quiet', sha, '--', 'package-lock.json']);
+  } catch {
+    console.log(`note: ${rev} has another package-lock.json; its build uses today's node_modules`);
+  }
+  return {
+    name: 'old',
+    source: git(['log', '-1', '--format=%h %s', sha]),
+    projectRoot,
+    exportDir: path.join(work, 'old-web'),
+  };
+}
+
+/** `expo export` of one build for the web; its output is shown only when it fails. */
+async function exportWeb(build: Build, apiUrl: string, work: string): Promise<void> {
+  // A Metro cache of its own: nothing shared with other exports, nothing stale from them.
+  const cache = path.join(work, `${build.name}-tmp`);
+  mkdirSync(cache);
+  const started = Date.now();
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', build.exportDir];
+  const child = spawn('npx', args, {
+    cwd: build.projectRoot,
+    env: { ...process.env, CI: '1', TMPDIR: cache, EXPO_PUBLIC_API_BASE_URL: apiUrl },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: Buffer[] = [];
+  child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+  child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+  const code = await new Promise<number>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (exit, signal) => resolve(exit ?? (signal ? 1 : 0)));
+  });
+  if (code !== 0) {
+    process.stderr.write(Buffer.concat(output));
+    throw new Error(`the web export of ${build.source} failed (exit ${code})`);
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  console.log(`exported ${build.name} (${build.source}) in ${seconds} s`);
+}
+
+type Figures = {
+  firstCard: number[];
+  firstCardOfOne: number[];
+  /** From the last run alone: a scroll to the end takes tens of seconds on a slowed CPU. */
+  scroll: ScrollResult | null;
+};
+
+type Measured = { build: Build; web: StaticServer; figures: Figures };
+
+type Options = { runs: number; step: number; cpu: number };
+
+async function measure(
+  browser: Browser,
+  builds: Measured[],
+  people: { full: SignedIn; one: SignedIn },
+  { runs, step, cpu }: Options,
+): Promise<void> {
+  // A slowed CPU stretches every wait alike.
+  const timeout = 30_000 * cpu;
+  const firstPaint = async (
+    origin: string,
+    person: SignedIn,
+  ): Promise<{ ms: number; page: Page }> => {
+    const context = await newPhoneContext(browser, {
+      token: person.token,
+      prefs: { onboardingSeen: [person.userId] },
+    });
+    await context.addInitScript({ content: watchFirstCard });
+    const page = await context.newPage();
+    if (cpu > 1) {
+      const devtools = await context.newCDPSession(page);
+      await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    }
+    await page.goto(`${origin}/items`);
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __firstCard?: number }).__firstCard,
+      undefined,
+      { timeout },
+    );
+    return { ms: Number(await handle.jsonValue()), page };
+  };
+  // One unmeasured round warms the static servers and the disk cache; the
+  // builds take turns at going first, so drift over the run hits both alike.
+  for (let run = 0; run <= runs; run++) {
+    const order = run % 2 === 0 ? builds : [...builds].reverse();
+    for (const { web, figures } of order) {
+      const small = await firstPaint(web.origin, people.one);
+      await small.page.context().close();
+      const big = await firstPaint(web.origin, people.full);
+      if (run === runs) figures.scroll = await scrollToEnd(big.page, step, timeout);
+      await big.page.context().close();
+      if (run === 0) continue;
+      figures.firstCardOfOne.push(small.ms);
+      figures.firstCard.push(big.ms);
+    }
+  }
+}
+
+type Row = {
+  label: string;
+  value: (f: Figures) => number;
+  format: (v: number) => string;
+  /** False where new/old means nothing (yes or no). */
+  ratio?: false;
+};
+
+function report(builds: Measured[], { runs, step, cpu }: Options): void {
+  const slowed = cpu > 1 ? `CPU ${cpu}x slowed` : 'CPU not slowed';
+  console.log(
+    `${ITEMS} belongings, ${PHONE.width}x${PHONE.height}, ${slowed}; first card: medians of ` +
+      `${runs} runs; scroll to the end at ${step} px a frame: the last run`,
+  );
+  for (const { build } of builds) console.log(`${build.name}: ${build.source}`);
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  const scroll = (pick: (s: ScrollResult) => number) => (f: Figures) =>
+    f.scroll === null ? NaN : pick(f.scroll);
+  const rows: Row[] = [
+    { label: 'first card', value: (f) => median(f.firstCard), format: ms },
+    { label: 'first card, fastest', value: (f) => Math.min(...f.firstCard), format: ms },
+    { label: 'first card, slowest', value: (f) => Math.max(...f.firstCard), format: ms },
+    { label: 'first card, 1 belonging', value: (f) => median(f.firstCardOfOne), format: ms },
+    {
+      label: `first card, ${ITEMS} against 1`,
+      value: (f) => median(f.firstCard) / median(f.firstCardOfOne),
+      format: (v) => v.toFixed(2),
+    },
+    { label: 'scroll, time', value: scroll((s) => s.seconds), format: (v) => `${v.toFixed(1)} s` },
+    { label: 'scroll, frames', value: scroll((s) => s.steps), format: String },
+    {
+      label: 'scroll, frames with a blank over 24 px',
+      value: scroll((s) => s.blankFrames),
+      format: String,
+    },
+    { label: 'scroll, worst blank', value: scroll((s) => s.worstGap), format: (v) => `${v} px` },
+    {
+      label: 'scroll, frames waiting for rows',
+      value: scroll((s) => s.stalledFrames),
+      format: String,
+    },
+    {
+      label: 'scroll, last row reached',
+      value: scroll((s) => (s.reachedEnd ? 1 : 0)),
+      format: (v) => (v === 1 ? 'yes' : 'NO'),
+      ratio: false,
+    },
+  ];
+  const width = Math.max(...rows.map((r) => r.label.length)) + 2;
+  const line = (label: string, cells: string[]) =>
+    console.log(label.padEnd(width) + cells.map((c) => c.padStart(10)).join(''));
+  line('', [...builds.map((b) => b.build.name), ...(builds.length > 1 ? ['new/old'] : [])]);
+  for (const { label, value, format, ratio } of rows) {
+    const values = builds.map((b) => value(b.figures));
+    const cells = values.map(format);
+    const [now, before] = values;
+    if (now !== undefined && before !== undefined && ratio !== false) {
+      cells.push(before > 0 ? (now / before).toFixed(2) : '-');
+    }
+    line(label, cells);
+  }
 }
 
 async function main(): Promise<number> {
@@ -149,10 +354,44 @@ async function main(): Promise<number> {
     console.error(NO_CHROMIUM);
     return 1;
   }
-  const runs = option('runs', 9);
-  const step = option('step', 400);
-  return withWebEnvironment('bench', async ({ webOrigin, apiUrl }) => {
-    process.env.KEEPNEST_E2E_WEB_URL = webOrigin;
+  const options: Options = {
+    runs: numberOption('runs', 9),
+    step: numberOption('step', 400),
+    cpu: numberOption('cpu', 1),
+  };
+  const against = option('against');
+  const work = mkdtempSync(path.join(tmpdir(), 'keepnest-bench-list-'));
+  const builds: Build[] = [
+    {
+      name: 'new',
+      source: 'working tree',
+      projectRoot: root,
+      exportDir: path.join(work, 'new-web'),
+    },
+  ];
+  const servers: StaticServer[] = [];
+  const dataDir = path.join(work, 'data');
+  mkdirSync(dataDir);
+  let api: ReturnType<typeof createServer> | null = null;
+  try {
+    if (against !== null) builds.push(checkOut(against, work));
+    // The static servers first: the stand-in must allow their origins.
+    for (const build of builds) servers.push(await startStaticServer(build.exportDir));
+    api = createServer({
+      dataDir,
+      dev: true,
+      recognizeDelayMs: 300,
+      webOrigins: servers.map((s) => s.origin),
+      secret: 'bench-secret-0123456789abcdef',
+      publicUrl: null,
+      minAppVersion: null,
+      tokenTtlMs: DEFAULT_TOKEN_TTL_MS,
+      now: Date.now,
+      logger: false,
+    });
+    const apiUrl = await api.listen({ host: '127.0.0.1', port: 0 });
+    for (const build of builds) await exportWeb(build, apiUrl, work);
+
     process.env.KEEPNEST_E2E_API_URL = apiUrl;
     const full = await signInThroughApi('bench-list@example.com');
     await importItems(full.token, benchItems(ITEMS));
@@ -160,56 +399,29 @@ async function main(): Promise<number> {
     const one = await signInThroughApi('bench-one@example.com');
     await importItems(one.token, benchItems(1));
 
+    const measured: Measured[] = builds.map((build, i) => ({
+      build,
+      web: servers[i]!,
+      figures: {
+        firstCard: [],
+        firstCardOfOne: [],
+        scroll: null,
+      },
+    }));
     const browser = await launchBrowser();
-    const firstPaint = async (person: SignedIn): Promise<{ ms: number; page: Page }> => {
-      const context = await newPhoneContext(browser, {
-        token: person.token,
-        prefs: { onboardingSeen: [person.userId] },
-      });
-      await context.addInitScript({ content: watchFirstCard });
-      const page = await context.newPage();
-      await page.goto(`${webOrigin}/items`);
-      const handle = await page.waitForFunction(
-        () => (window as unknown as { __firstCard?: number }).__firstCard,
-        undefined,
-        { timeout: 30_000 },
-      );
-      return { ms: Number(await handle.jsonValue()), page };
-    };
     try {
-      const paints: number[] = [];
-      const baseline: number[] = [];
-      let scroll: ScrollResult | null = null;
-      // One unmeasured round warms the static server and the disk cache.
-      for (let run = 0; run <= runs; run++) {
-        const small = await firstPaint(one);
-        if (run > 0) baseline.push(small.ms);
-        await small.page.context().close();
-        const big = await firstPaint(full);
-        if (run > 0) paints.push(big.ms);
-        if (run === runs) scroll = await scrollToEnd(big.page, step);
-        await big.page.context().close();
-      }
-      const ratio = median(paints) / median(baseline);
-      console.log(
-        `first paint of the list (${ITEMS} belongings, ${PHONE.width}×${PHONE.height}, ${runs} runs): ` +
-          `median ${median(paints).toFixed(0)} ms, fastest ${Math.min(...paints).toFixed(0)} ms, ` +
-          `slowest ${Math.max(...paints).toFixed(0)} ms; with 1 belonging: median ` +
-          `${median(baseline).toFixed(0)} ms (ratio ${ratio.toFixed(2)})`,
-      );
-      if (scroll !== null) {
-        console.log(
-          `scroll to the end at ${step} px a frame: ${scroll.steps} frames in ` +
-            `${scroll.seconds.toFixed(1)} s, ${scroll.blankFrames} with a blank stretch over 24 px ` +
-            `(worst ${scroll.worstGap} px), ${scroll.stalledFrames} waiting at the end of the ` +
-            `rows built so far, last row ${scroll.reachedEnd ? 'reached' : 'NOT reached'}`,
-        );
-      }
-      return 0;
+      await measure(browser, measured, { full, one }, options);
     } finally {
       await browser.close();
     }
-  });
+    report(measured, options);
+    return 0;
+  } finally {
+    await api?.close();
+    for (const server of servers) await server.close();
+    if (existsSync(oldTree(work))) git(['worktree', 'remove', '--force', oldTree(work)]);
+    rmSync(work, { recursive: true, force: true });
+  }
 }
 
 main().then(

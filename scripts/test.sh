@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Runs every check: type check, lint and format, the import graph, all jest tests and the browser tests.
+# Runs every check: type check, lint and format, the import graph, all jest tests, the Android
+# and iOS bundles, and the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
@@ -20,6 +21,10 @@ TZ=Asia/Shanghai npx jest --ci --json --outputFile="$results/shanghai.json"
 # Day counts and local midnights again in a zone with daylight-saving steps.
 echo "== Jest, date rules (TZ=America/New_York)"
 TZ=America/New_York npx jest --ci src/domain src/utils src/ui/items/item_edit_form.test.ts --json --outputFile="$results/new_york.json"
+
+# The phone bundles as Hermes bytecode: an import that resolves only on the web fails here.
+echo "== Android and iOS bundles (Hermes)"
+npx tsx scripts/phone_bundles.ts
 
 # Browser tests last; their counts join the summary even when some fail.
 echo "== Browser tests (e2e)"
