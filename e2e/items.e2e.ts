@@ -1,20 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import { importItems, signInThroughApi, type SignedIn } from './support/api';
+import { importItems } from './support/api';
 import {
   launchBrowser,
-  newPhoneContext,
-  openApp,
   PHONE,
-  recordToasts,
   screenshot,
   shownToasts,
-  uniqueEmail,
+  toastAfter,
   waitForPath,
 } from './support/app';
+import { openSignedIn, type Look } from './support/session';
 
 const CARDS = '[data-testid="item-row-card"], [data-testid="item-grid-card"]';
 
@@ -74,16 +72,6 @@ async function tapButton(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name, exact: true }).last().click();
 }
 
-async function toastAfter(page: Page, count: number, timeout = 5_000): Promise<string> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const all = await shownToasts(page);
-    if (all.length > count) return all[count] ?? '';
-    if (Date.now() > deadline) assert.fail(`no toast; shown: ${JSON.stringify(all)}`);
-    await page.waitForTimeout(100);
-  }
-}
-
 function filterDot(page: Page) {
   return page.getByTestId('filter-dot');
 }
@@ -100,18 +88,7 @@ describe('belongings', () => {
     await browser.close();
   });
 
-  async function signedIn(
-    tag: string,
-    look: { localeMode: 'en' | 'zh'; themeMode: number } = { localeMode: 'en', themeMode: 1 },
-  ): Promise<{ person: SignedIn; context: BrowserContext; page: Page }> {
-    const person = await signInThroughApi(uniqueEmail(tag));
-    const context = await newPhoneContext(browser, {
-      token: person.token,
-      prefs: { ...look, onboardingSeen: [person.userId] },
-    });
-    await recordToasts(context);
-    return { person, context, page: await openApp(context, '/items') };
-  }
+  const signedIn = (tag: string, look?: Look) => openSignedIn(browser, tag, look);
 
   test('add a belonging with an expense, edit it, sell it, retire it and delete it', async () => {
     const { context, page } = await signedIn('e2e-items-road');

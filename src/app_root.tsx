@@ -1,8 +1,9 @@
 import { QueryClientProvider } from '@tanstack/react-query';
+import { NavigationBar } from 'expo-navigation-bar';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, View, type GestureResponderEvent } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appQueryClient } from '@/data/query_client';
@@ -12,10 +13,11 @@ import { t } from '@/i18n/app_locale';
 import { appLocale } from '@/i18n/locale_setting';
 import { RedirectGuard } from '@/routing/router_guard';
 import { AppThemeProvider } from '@/ui/core/themes/app_theme_provider';
-import { unfocusOnTapOutside } from '@/ui/core/ui/unfocus';
 import { useAppColors } from '@/ui/core/themes/theme';
-import { OverlayHost } from '@/ui/core/ui/overlay_host';
+import { closeAddMenuOnTouchOutside } from '@/ui/core/ui/add_menu';
+import { closeOverlays, OverlayHost } from '@/ui/core/ui/overlay_host';
 import { TextStyleDebugger } from '@/ui/core/ui/text_style_debugger';
+import { unfocusOnTapOutside } from '@/ui/core/ui/unfocus';
 import { useObservable } from '@/utils/observable';
 
 export { setThemeMode, themeMode, useIsDark } from '@/ui/core/themes/theme_mode_setting';
@@ -37,17 +39,42 @@ export function useApplyUserCurrency(user: SignedInUser | undefined): void {
   }, [user]);
 }
 
+/**
+ * Closes the sheets, dialogs and the add menu when the signed-in user becomes
+ * nobody (a sign-out, or a session the server ended), so none of them stays
+ * over the sign-in page.
+ */
+export function useCloseOverlaysOnSignOut(user: SignedInUser | undefined): void {
+  const previous = useRef(user);
+  useEffect(() => {
+    const was = previous.current;
+    previous.current = user;
+    if (user === null && was !== null && was !== undefined) closeOverlays();
+  }, [user]);
+}
+
 // A named expression: the hook rules expect a capitalised component name.
-/** Transparent bars (edge-to-edge); dark icons on a light scheme, light icons on a dark one. */
+/**
+ * Transparent bars (edge-to-edge); dark icons on a light scheme, light icons
+ * on a dark one, following the app's theme rather than the device's.
+ * The navigation bar is Android's; elsewhere it draws nothing.
+ */
 const _SystemBarStyle = function SystemBarStyle({ children }: { children: ReactNode }) {
   const { isDark } = useAppColors();
   return (
     <>
       <StatusBar style={isDark ? 'light' : 'dark'} />
+      <NavigationBar style={isDark ? 'light' : 'dark'} />
       {children}
     </>
   );
 };
+
+/** Every touch that starts in the app, on a screen or in a sheet. */
+function _onTouchStart(event: GestureResponderEvent): void {
+  unfocusOnTapOutside(event);
+  closeAddMenuOnTouchOutside(event);
+}
 
 /** The root background, behind the navigators. */
 function ThemedRoot({ children }: { children: ReactNode }) {
@@ -85,6 +112,7 @@ export function KeepnestApp() {
   const auth = useAuthUser();
   // No value while the sign-in is being restored; a failed restore counts as nobody.
   useApplyUserCurrency(auth.isLoading ? undefined : auth.user);
+  useCloseOverlaysOnSignOut(auth.isLoading ? undefined : auth.user);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -99,20 +127,19 @@ export function KeepnestApp() {
         <AppThemeProvider>
           <_SystemBarStyle>
             <ThemedRoot>
-              <NavigationTheme>
-                <View
-                  key={`${locale}|${cur.code}`}
-                  style={{ flex: 1 }}
-                  onTouchStart={unfocusOnTapOutside}
-                >
-                  <TextStyleDebugger>
-                    <RedirectGuard>
-                      <Stack screenOptions={{ headerShown: false }} />
-                    </RedirectGuard>
-                  </TextStyleDebugger>
-                </View>
-              </NavigationTheme>
-              <OverlayHost />
+              {/* Around the overlay too: touches in sheets and the add menu's layer come here. */}
+              <View style={{ flex: 1 }} onTouchStart={_onTouchStart}>
+                <NavigationTheme>
+                  <View key={`${locale}|${cur.code}`} style={{ flex: 1 }}>
+                    <TextStyleDebugger>
+                      <RedirectGuard>
+                        <Stack screenOptions={{ headerShown: false }} />
+                      </RedirectGuard>
+                    </TextStyleDebugger>
+                  </View>
+                </NavigationTheme>
+                <OverlayHost />
+              </View>
             </ThemedRoot>
           </_SystemBarStyle>
         </AppThemeProvider>

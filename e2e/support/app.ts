@@ -158,3 +158,14 @@ export async function recordToasts(context: BrowserContext): Promise<void> {
 export function shownToasts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
 }
+
+/** Waits until more than `count` toasts have been shown; gives the text of the one after them. */
+export async function toastAfter(page: Page, count: number, timeout = 5_000): Promise<string> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const all = await shownToasts(page);
+    if (all.length > count) return all[count] ?? '';
+    if (Date.now() > deadline) assert.fail(`no toast; shown: ${JSON.stringify(all)}`);
+    await page.waitForTimeout(100);
+  }
+}

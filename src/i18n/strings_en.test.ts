@@ -58,10 +58,10 @@ const zh = buildTranslationsZh();
 const en = buildTranslationsEn();
 
 describe('the two tables', () => {
-  test('hold the same 341 keys in the same order, with the same parameters', () => {
+  test('hold the same 343 keys in the same order, with the same parameters', () => {
     const zhKeys = keysOf(zh);
     const enKeys = keysOf(en);
-    expect(zhKeys.size).toBe(341);
+    expect(zhKeys.size).toBe(343);
     expect([...enKeys.keys()]).toEqual([...zhKeys.keys()]);
     expect(Object.fromEntries(enKeys)).toEqual(Object.fromEntries(zhKeys));
   });
@@ -74,7 +74,7 @@ describe('the two tables', () => {
     }
     expect(Object.fromEntries(counts)).toEqual({
       auth: 29,
-      common: 47,
+      common: 49,
       error: 3,
       item: 102,
       onboarding: 19,

@@ -91,12 +91,18 @@ function buildTable(options: TableOptions) {
       saveImageFailed: "Couldn't save the image",
       openLinkFailed: "Couldn't open the link",
       recognizingNotice: "Still scanning — editable once it's done",
+      add: 'Add',
       addRecognize: 'Scan',
       addManual: 'Manual',
       recognizeFailed: ({ n }: { n: number }): string =>
         plural(n, {
           one: `One image couldn't be processed — try a different one`,
           other: `${n} images couldn't be processed — try different ones`,
+        }),
+      recognizeLimited: ({ n }: { n: number }): string =>
+        plural(n, {
+          one: 'One image can be scanned at a time — used the first',
+          other: `Up to ${n} images can be scanned at a time — used the first ${n}`,
         }),
       tab: {
         home: 'Home',

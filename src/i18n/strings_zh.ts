@@ -88,10 +88,13 @@ export function buildTranslationsZh(options: TableOptions = {}) {
       saveImageFailed: '保存失败',
       openLinkFailed: '打不开链接',
       recognizingNotice: '识别中, 完成后才能修改',
+      add: '添加',
       addRecognize: '识图',
       addManual: '手动',
       recognizeFailed: ({ n }: { n: number }): string =>
         plural(n, { other: `有 ${n} 张图片处理失败, 请换一张重试` }),
+      recognizeLimited: ({ n }: { n: number }): string =>
+        plural(n, { other: `一次最多识别 ${n} 张, 只用了前 ${n} 张` }),
       tab: {
         home: '首页',
         wish: '心愿',

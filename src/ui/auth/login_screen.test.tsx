@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
 
 import { appQueryClient, createAppQueryClient } from '@/data/query_client';
 import { AuthCancelled } from '@/domain/models/auth_channel';
@@ -30,6 +31,10 @@ jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 jest.mock('@/ui/core/ui/dialogs', () => ({ confirmDialog: jest.fn() }));
 jest.mock('@/ui/core/ui/launch_external_url', () => ({ launchExternalUrl: jest.fn() }));
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(async () => undefined),
+  ImpactFeedbackStyle: { Medium: 'medium' },
+}));
 jest.mock('@/data/repositories/auth_repository', () => ({
   ...jest.requireActual('@/domain/models/auth_channel'),
   authRepositoryProvider: () => mockRepo,
@@ -132,6 +137,22 @@ describe('the terms gate', () => {
     fireEvent.press(screen.getByRole('checkbox'));
     await act(async () => fireEvent.press(screen.getByText('Continue with Email')));
     expect(dialog).toHaveBeenCalledTimes(1);
+  });
+
+  test('every tap on the check flips it with a medium impact, also where haptics fail', async () => {
+    const impact = jest.mocked(Haptics.impactAsync);
+    render(visit());
+    fireEvent.press(screen.getByRole('checkbox'));
+    expect(checked()).toBe(true);
+    impact.mockRejectedValueOnce(new Error('no vibrator'));
+    fireEvent.press(screen.getByRole('checkbox'));
+    expect(checked()).toBe(false);
+    expect(impact.mock.calls).toEqual([
+      [Haptics.ImpactFeedbackStyle.Medium],
+      [Haptics.ImpactFeedbackStyle.Medium],
+    ]);
+    // The refused impact is swallowed.
+    await act(async () => undefined);
   });
 
   test('while a sign-in runs every button is disabled', async () => {

@@ -93,6 +93,7 @@ const _DirectionButton = function DirectionButton({
       onPress={onTap}
       style={{
         marginLeft: 12,
+        marginRight: 14,
         height: 30,
         paddingHorizontal: 12,
         borderRadius: AppRadius.capsule,
@@ -118,28 +119,41 @@ const _SortRow = function SortRow({
 }) {
   const colors = useAppColors();
   const selected = sort.field === field;
+  // The direction button stands beside the row's own button, not inside it: a
+  // button may not hold another. Only the selected row has one, and a tap
+  // there keeps its sort anyway, so the space around it needs no handler.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      onPress={() => onPick(selected ? sort : { desc: true, field })}
+    <View
       style={{
         height: 56,
-        paddingHorizontal: 14,
         borderRadius: AppRadius.field,
         flexDirection: 'row',
         alignItems: 'center',
+        overflow: 'hidden',
         backgroundColor: selected ? colors.badge : colors.bg,
       }}
     >
-      <AppText
-        variant={selected ? 'headline' : 'body'}
-        numberOfLines={1}
-        style={[{ flex: 1 }, selected && { color: colors.onBadge }]}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+        aria-selected={selected}
+        onPress={() => onPick(selected ? sort : { desc: true, field })}
+        style={{
+          flex: 1,
+          alignSelf: 'stretch',
+          justifyContent: 'center',
+          paddingLeft: 14,
+          paddingRight: selected ? 0 : 14,
+        }}
       >
-        {SortField.label(field)}
-      </AppText>
+        <AppText
+          variant={selected ? 'headline' : 'body'}
+          numberOfLines={1}
+          style={selected && { color: colors.onBadge }}
+        >
+          {SortField.label(field)}
+        </AppText>
+      </Pressable>
       {selected ? (
         <_DirectionButton
           field={field}
@@ -147,7 +161,7 @@ const _SortRow = function SortRow({
           onTap={() => onPick({ desc: !sort.desc, field })}
         />
       ) : null}
-    </Pressable>
+    </View>
   );
 };
 

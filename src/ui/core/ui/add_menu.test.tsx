@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AddFab, AddMenuLayer, currentAddMenu, showAddMenu } from './add_menu';
+import {
+  AddFab,
+  AddMenuLayer,
+  closeAddMenuOnTouchOutside,
+  currentAddMenu,
+  showAddMenu,
+} from './add_menu';
 import { attachOverlayHost } from './overlay';
 
 let detach: () => void;
@@ -15,15 +21,36 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/**
+ * The menu over a button at the window's lower right, under a root that
+ * reports every touch start as the app's root view does; beside it a tab.
+ */
 function openMenu() {
   const onScan = jest.fn();
   const onManual = jest.fn();
-  const layer = render(<AddMenuLayer />);
+  const onTab = jest.fn();
+  const layer = render(
+    <View testID="root" onTouchStart={closeAddMenuOnTouchOutside}>
+      <Pressable testID="tab" onPress={onTab}>
+        <Text>Review</Text>
+      </Pressable>
+      <AddMenuLayer />
+    </View>,
+  );
   act(() => showAddMenu({ x: 322, y: 700, width: 52, height: 52 }, { onScan, onManual }));
   fireEvent(screen.getByTestId('add-menu-layer'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
   });
-  return { onScan, onManual, layer };
+  // The menu as laid out: 140 wide and 101 high, its lower right corner on the button's.
+  fireEvent(screen.getByTestId('add-menu-position'), 'layout', {
+    nativeEvent: { layout: { x: 234, y: 651, width: 140, height: 101 } },
+  });
+  return { onScan, onManual, onTab, layer };
+}
+
+/** A touch that starts at (x, y) on the tab, as the responder system reports it to the root. */
+function touchStart(x: number, y: number) {
+  fireEvent(screen.getByTestId('tab'), 'touchStart', { nativeEvent: { pageX: x, pageY: y } });
 }
 
 describe('add menu', () => {
@@ -49,10 +76,20 @@ describe('add menu', () => {
     expect(style).toMatchObject({ right: 390 - 374, bottom: 844 - 752 });
   });
 
-  test('a touch outside closes it after the reverse animation, without any action', () => {
-    const { onScan, onManual } = openMenu();
+  test('a touch on the menu itself leaves it open', () => {
+    openMenu();
     act(() => jest.advanceTimersByTime(200));
-    fireEvent(screen.getByTestId('add-menu-outside'), 'startShouldSetResponder');
+    touchStart(300, 700);
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.getByTestId('add-menu')).toBeTruthy();
+  });
+
+  test('a tap elsewhere closes it after the reverse animation and still reaches its control', () => {
+    const { onScan, onManual, onTab } = openMenu();
+    act(() => jest.advanceTimersByTime(200));
+    touchStart(40, 800);
+    fireEvent.press(screen.getByTestId('tab'));
+    expect(onTab).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('add-menu')).toBeTruthy();
     act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByTestId('add-menu')).toBeNull();
@@ -86,7 +123,8 @@ describe('AddFab', () => {
     expect(screen.getByTestId('add-fab-progress').props.accessibilityValue).toMatchObject({
       now: 50,
     });
-    fireEvent.press(screen.getByTestId('add-fab'));
+    // Found by its name, as a screen reader announces it.
+    fireEvent.press(screen.getByRole('button', { name: '添加' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,7 +7,9 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
+  type LayoutRectangle,
 } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -142,6 +144,20 @@ const _AddMenu = function AddMenu({
   );
 };
 
+/** Phones: the open menu's answer to a touch that starts anywhere in the app. */
+let touchStartListener: ((x: number, y: number) => void) | null = null;
+
+/**
+ * The root view calls this for every touch that starts in the app, sheets
+ * included. A touch outside the open menu closes it and still goes on to
+ * whatever it landed on; nothing covers the screen to catch it. The web
+ * listens to the page's pointers itself.
+ */
+export function closeAddMenuOnTouchOutside(event: GestureResponderEvent): void {
+  if (Platform.OS === 'web') return;
+  touchStartListener?.(event.nativeEvent.pageX, event.nativeEvent.pageY);
+}
+
 /** Web: is this DOM node inside the menu? */
 function _contains(root: unknown, target: EventTarget | null): boolean {
   return (
@@ -156,6 +172,8 @@ const _AddMenuOverlay = function AddMenuOverlay({ entry }: { entry: AddMenuEntry
   const [controller] = useState(() => new Animated.Value(0));
   const collapsing = useRef(false);
   const menuRef = useRef<View>(null);
+  // Where the menu stands in the layer, which covers the window from its corner.
+  const menuRect = useRef<LayoutRectangle | null>(null);
   const [layer, setLayer] = useState<{ width: number; height: number } | null>(null);
   const { anchor, dismiss } = entry;
 
@@ -190,6 +208,20 @@ const _AddMenuOverlay = function AddMenuOverlay({ entry }: { entry: AddMenuEntry
     return () => document.removeEventListener('pointerdown', onDown, true);
   }, [collapse]);
 
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const listener = (x: number, y: number) => {
+      const r = menuRect.current;
+      const inside =
+        r !== null && x >= r.x && x <= r.x + r.width && y >= r.y && y <= r.y + r.height;
+      if (!inside) collapse();
+    };
+    touchStartListener = listener;
+    return () => {
+      if (touchStartListener === listener) touchStartListener = null;
+    };
+  }, [collapse]);
+
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setLayer({ width, height });
@@ -204,21 +236,13 @@ const _AddMenuOverlay = function AddMenuOverlay({ entry }: { entry: AddMenuEntry
       style={StyleSheet.absoluteFill}
       onLayout={onLayout}
     >
-      {Platform.OS !== 'web' ? (
-        // Phones have no global pointer listener: a touch outside closes the menu only.
-        <View
-          testID="add-menu-outside"
-          style={StyleSheet.absoluteFill}
-          onStartShouldSetResponder={() => {
-            collapse();
-            return false;
-          }}
-        />
-      ) : null}
       {layer !== null ? (
         <Animated.View
           ref={menuRef}
           testID="add-menu-position"
+          onLayout={(e) => {
+            menuRect.current = e.nativeEvent.layout;
+          }}
           style={{
             position: 'absolute',
             right: layer.width - (anchor.x + anchor.width),
@@ -312,6 +336,7 @@ export function AddFab({ onTap, progress = null }: AddFabProps) {
       ref={ref}
       testID="add-fab"
       accessibilityRole="button"
+      accessibilityLabel={t.common.add}
       onPress={() => {
         if (ref.current !== null) onTap(ref.current);
       }}

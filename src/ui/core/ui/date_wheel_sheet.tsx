@@ -83,9 +83,12 @@ export function wheelLabel(locale: AppLocale, column: 'year' | 'month' | 'day', 
 
 const wheelHeight = 216;
 const itemHeight = 36;
-const wheelPad = (wheelHeight - itemHeight) / 2;
+/** Five whole rows show at rest; the rest of the wheel's height is space above and below. */
+const visibleRows = 5;
+const columnHeight = visibleRows * itemHeight;
+const wheelPad = (columnHeight - itemHeight) / 2;
 
-/** Rows fade towards the wheel's edges, so the half-cut rows there read as the wheel's rim. */
+/** Rows fade towards the wheel's edges. */
 function _rowOpacity(distance: number): number {
   return distance === 0 ? 1 : distance === 1 ? 0.55 : distance === 2 ? 0.35 : 0.15;
 }
@@ -151,7 +154,7 @@ const _WheelColumn = function WheelColumn({
     <ScrollView
       ref={scroll}
       testID={testID}
-      style={{ flex: 1, height: wheelHeight }}
+      style={{ flex: 1, height: columnHeight }}
       contentContainerStyle={{ paddingVertical: wheelPad }}
       contentOffset={{ x: 0, y: index * itemHeight }}
       showsVerticalScrollIndicator={false}
@@ -245,7 +248,7 @@ export function DateWheel({ value, minimum, maximum, onChange }: DateWheelProps)
     locale === 'zh' ? (['year', 'month', 'day'] as const) : (['month', 'day', 'year'] as const);
 
   return (
-    <View style={{ height: wheelHeight, flexDirection: 'row' }}>
+    <View style={{ height: wheelHeight, flexDirection: 'row', alignItems: 'center' }}>
       <View pointerEvents="none" style={[styles.band, { backgroundColor: colors.track }]} />
       {order.map((c) => columns[c])}
     </View>
@@ -333,7 +336,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    top: wheelPad,
+    top: (wheelHeight - itemHeight) / 2,
     height: itemHeight,
     borderRadius: 8,
     opacity: 0.6,

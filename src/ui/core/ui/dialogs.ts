@@ -18,6 +18,8 @@ export type DialogRequest = {
   readonly title: string | null;
   readonly content: ReactNode;
   readonly actions: readonly DialogAction[];
+  /** Stays open when the person is signed out (the update prompt is about the app, not the account). */
+  readonly keepOnSignOut: boolean;
   /** Closes the dialog; null when it was dismissed without an action. */
   readonly close: (result: boolean | null) => void;
 };
@@ -31,6 +33,7 @@ function openDialog(
   title: string | null,
   content: ReactNode,
   actions: readonly DialogAction[],
+  keepOnSignOut = false,
 ): Promise<boolean | null> {
   if (!hasOverlayHost()) return Promise.resolve(null);
   return new Promise((resolve) => {
@@ -44,7 +47,10 @@ function openDialog(
       );
       resolve(result);
     };
-    setObservable(openDialogs, [...openDialogs.getState(), { id, title, content, actions, close }]);
+    setObservable(openDialogs, [
+      ...openDialogs.getState(),
+      { id, title, content, actions, keepOnSignOut, close },
+    ]);
   });
 }
 
@@ -63,11 +69,17 @@ export async function confirmDialog(options: {
   confirm: string;
   cancel?: string;
   destructive?: boolean;
+  keepOnSignOut?: boolean;
 }): Promise<boolean> {
-  const result = await openDialog(options.title, options.content, [
-    dialogAction(options.cancel ?? t.common.cancel, false, { isDefault: true }),
-    dialogAction(options.confirm, true, { isDestructive: options.destructive ?? false }),
-  ]);
+  const result = await openDialog(
+    options.title,
+    options.content,
+    [
+      dialogAction(options.cancel ?? t.common.cancel, false, { isDefault: true }),
+      dialogAction(options.confirm, true, { isDestructive: options.destructive ?? false }),
+    ],
+    options.keepOnSignOut,
+  );
   return result === true;
 }
 

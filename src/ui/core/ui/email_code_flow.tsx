@@ -296,7 +296,8 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     paddingHorizontal: 0,
     borderBottomWidth: 1,
-    // The underline is the field's only border; no focus ring on the web.
+    // The underline is the field's only border; no focus ring on the web (a width of 0 alone leaves one).
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   codeEntry: { marginTop: 24 },

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
+import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import { GallerySaver } from '@/data/services/gallery_saver';
@@ -18,6 +20,16 @@ jest.mock('@/data/services/gallery_saver', () => ({
   },
 }));
 const gallery = jest.mocked(GallerySaver);
+
+// The image view's disk cache: one file, at a plain path as the cache reports it.
+jest.mock('expo-file-system', () => ({
+  File: jest.fn((uri: string) => ({
+    bytes: async () => {
+      if (uri !== 'file:///caches/images/a1b2') throw new Error(`no file at ${uri}`);
+      return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
+    },
+  })),
+}));
 
 let detach: () => void;
 beforeEach(() => {
@@ -240,21 +252,43 @@ describe('saving with a long press', () => {
     expect(closed()).toBe(false);
   });
 
-  test('without bytes it downloads the address first; a failed download is a failed save', async () => {
-    const fetchMock = jest
-      .spyOn(global, 'fetch')
-      .mockResolvedValueOnce(new Response(new Uint8Array([0xff, 0xd8, 0xff]), { status: 200 }));
+  test.each([
+    {
+      name: 'a cached picture is read from the cache, without the network',
+      cached: '/caches/images/a1b2',
+      answer: null,
+      saved: [new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]), 'image.png'],
+      shown: { message: '已保存到相册', isError: false },
+    },
+    {
+      name: 'a picture not in the cache is downloaded',
+      cached: null,
+      answer: new Response(new Uint8Array([0xff, 0xd8, 0xff]), { status: 200 }),
+      saved: [new Uint8Array([0xff, 0xd8, 0xff]), 'image.jpg'],
+      shown: { message: '已保存到相册', isError: false },
+    },
+    {
+      name: 'a refused download is a failed save',
+      cached: null,
+      answer: new Response('gone', { status: 404 }),
+      saved: null,
+      shown: { message: '保存失败', isError: true },
+    },
+  ])('without bytes: $name', async ({ cached, answer, saved, shown }) => {
+    const cachePath = jest.spyOn(Image, 'getCachePathAsync').mockResolvedValue(cached);
+    const fetchMock = jest.spyOn(global, 'fetch');
+    if (answer !== null) fetchMock.mockResolvedValueOnce(answer);
     open('https://example.com/a.jpg');
     await hold(longPressMs);
-    expect(fetchMock).toHaveBeenCalledWith('https://example.com/a.jpg');
-    expect(gallery.saveImage).toHaveBeenCalledWith(new Uint8Array([0xff, 0xd8, 0xff]), 'image.jpg');
-    expect(toast()).toEqual({ message: '已保存到相册', isError: false });
-
-    gallery.saveImage.mockClear();
-    fetchMock.mockResolvedValueOnce(new Response('gone', { status: 404 }));
-    await hold(longPressMs);
-    expect(gallery.saveImage).not.toHaveBeenCalled();
-    expect(toast()).toEqual({ message: '保存失败', isError: true });
+    expect(cachePath).toHaveBeenCalledWith('https://example.com/a.jpg');
+    if (answer === null) expect(fetchMock).not.toHaveBeenCalled();
+    else expect(fetchMock).toHaveBeenCalledWith('https://example.com/a.jpg');
+    if (saved === null) expect(gallery.saveImage).not.toHaveBeenCalled();
+    else expect(gallery.saveImage).toHaveBeenCalledWith(...saved);
+    expect(toast()).toEqual(shown);
+    expect(jest.mocked(File).mock.calls).toEqual(
+      cached === null ? [] : [['file:///caches/images/a1b2']],
+    );
   });
 
   test('a shorter press or a drag does not save', async () => {

@@ -3,7 +3,6 @@ import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Modal,
   PanResponder,
   StyleSheet,
   Text,
@@ -15,8 +14,10 @@ import { GallerySaver } from '@/data/services/gallery_saver';
 import { t } from '@/i18n/app_locale';
 import { bytesToBase64 } from '@/utils/base64';
 
+import { cachedPictureBytes, previewImageHeaders } from './picture_cache';
 import { presentSheet } from './sheet_host';
 import { showErrorToast, showSuccessToast } from './toast';
+import { OverlayModal } from './toast_layer';
 
 export const maxPreviewScale = 5;
 
@@ -40,12 +41,6 @@ const _extensions: Record<string, string> = {
   'image/jpeg': 'jpg',
 };
 
-async function _download(url: string): Promise<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
 /** The browser has no photo gallery: hand the picture to its downloads instead. */
 function _downloadInBrowser(bytes: Uint8Array, fileName: string): void {
   const href = URL.createObjectURL(new Blob([bytes as BlobPart], { type: _mimeOf(bytes) }));
@@ -58,7 +53,7 @@ function _downloadInBrowser(bytes: Uint8Array, fileName: string): void {
 /** Saves the previewed picture; every outcome ends in a toast, none throws. */
 async function _save(url: string, given: Uint8Array | null): Promise<void> {
   try {
-    const bytes = given ?? (await _download(url));
+    const bytes = given ?? (await cachedPictureBytes(url));
     const fileName = `image.${_extensions[_mimeOf(bytes)]}`;
     if (!GallerySaver.isAvailable()) {
       _downloadInBrowser(bytes, fileName);
@@ -183,14 +178,14 @@ const _ImagePreview = function ImagePreview({
     () =>
       bytes !== null
         ? { uri: `data:${_mimeOf(bytes)};base64,${bytesToBase64(bytes)}` }
-        : { uri: url },
+        : { uri: url, headers: previewImageHeaders },
     [bytes, url],
   );
   const save = useCallback(() => void _save(url, bytes), [url, bytes]);
   const { scale, translate, handlers } = usePanZoom(close, save);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={close}>
+    <OverlayModal animationType="fade" onRequestClose={close}>
       <View
         testID="image-preview"
         accessibilityLabel={t.common.closeImage}
@@ -228,7 +223,7 @@ const _ImagePreview = function ImagePreview({
           </View>
         ) : null}
       </View>
-    </Modal>
+    </OverlayModal>
   );
 };
 

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Platform, Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler, Modal, Platform, Text } from 'react-native';
 
 import { t } from '@/i18n/app_locale';
 
 import { confirmDialog, openDialogs } from './dialogs';
 import { OverlayHost } from './overlay_host';
+import { BottomSheet, openSheets, presentSheet } from './sheet_host';
 import { showErrorToast, showSuccessToast } from './toast';
 
 function renderHost() {
@@ -53,6 +54,58 @@ describe('toasts', () => {
     showErrorToast('nobody sees this');
     const host = renderHost();
     expect(screen.queryByText('nobody sees this')).toBeNull();
+    host.unmount();
+  });
+});
+
+describe('toasts over sheets', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => openSheets.getState().forEach((s) => s.dismiss()));
+    jest.useRealTimers();
+  });
+
+  function openSheet(label: string) {
+    act(() => {
+      void presentSheet<true>((close) => (
+        <BottomSheet backgroundColor="#fff" onDismiss={() => close(null)} header={null}>
+          <Text>{label}</Text>
+        </BottomSheet>
+      ));
+    });
+  }
+
+  /** Which modal draws the one toast: its index among the open ones, or -1 for the host. */
+  function toastPlace(): number {
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    const modals = screen.UNSAFE_queryAllByType(Modal);
+    return modals.findIndex((m) => within(m).queryByTestId('toast') !== null);
+  }
+
+  it('draws the toast inside the newest sheet, which a phone shows above the host', () => {
+    const host = renderHost();
+    openSheet('first');
+    openSheet('second');
+    act(() => showErrorToast('amount missing'));
+    expect(toastPlace()).toBe(1);
+    act(() => openSheets.getState()[1]!.dismiss());
+    expect(toastPlace()).toBe(0);
+    act(() => openSheets.getState()[0]!.dismiss());
+    expect(toastPlace()).toBe(-1);
+    host.unmount();
+  });
+
+  it('keeps counting its 3 s when it moves from a sheet to the host', () => {
+    const host = renderHost();
+    openSheet('sheet');
+    act(() => showSuccessToast('saved'));
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => openSheets.getState()[0]!.dismiss());
+    expect(toastPlace()).toBe(-1);
+    // Due at 3 s from its first appearance, not 3 s from the move.
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByText('saved')).toBeNull();
     host.unmount();
   });
 });

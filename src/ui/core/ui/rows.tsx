@@ -37,6 +37,13 @@ export function useTextController(initial = ''): TextController {
   return { value, onChangeText };
 }
 
+/**
+ * The line height of a row's one-line texts: titles, values and typed text.
+ * Left to the font, a line holding Chinese is taller than a text field's
+ * line, and the two no longer share a baseline.
+ */
+const rowLineHeight = 22;
+
 export type AppRowShellProps = {
   icon?: AppIcon;
   leading?: ReactNode;
@@ -71,7 +78,10 @@ export function AppRowShell({
       <AppText
         variant="body"
         numberOfLines={twoLines ? 1 : undefined}
-        style={[!twoLines && { marginRight: AppSpacing.md }, tint !== undefined && { color: tint }]}
+        style={[
+          !twoLines && { marginRight: AppSpacing.md, lineHeight: rowLineHeight },
+          tint !== undefined && { color: tint },
+        ]}
       >
         {title}
       </AppText>
@@ -157,7 +167,11 @@ const _NavAppRow = function NavAppRow(props: NavAppRowProps) {
         variant="body"
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[{ flex: 1, textAlign: 'right' }, valueStyle, { color: colors.textSecondary }]}
+        style={[
+          { flex: 1, textAlign: 'right', lineHeight: rowLineHeight },
+          valueStyle,
+          { color: colors.textSecondary },
+        ]}
       >
         {shown}
       </AppText>,
@@ -225,12 +239,15 @@ const _InputAppRow = function InputAppRow({
       onSubmitEditing={(e) => onSubmitted?.(e.nativeEvent.text)}
       style={{
         ...text.body,
+        lineHeight: rowLineHeight,
         flex: 1,
         padding: 0,
         margin: 0,
         borderWidth: 0,
         backgroundColor: 'transparent',
         textAlign: title !== undefined ? 'right' : 'left',
+        // The row is the field's frame: no focus ring on the web (a width of 0 alone leaves one).
+        outlineStyle: 'solid',
         outlineWidth: 0,
       }}
     />

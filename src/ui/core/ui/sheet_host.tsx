@@ -1,11 +1,17 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { observable, setObservable, useObservable } from '@/utils/observable';
 
 import { hasOverlayHost } from './overlay';
+import { OverlayModal } from './toast_layer';
 
-export type SheetEntry = { readonly id: number; readonly node: ReactNode };
+export type SheetEntry = {
+  readonly id: number;
+  readonly node: ReactNode;
+  /** Closes it without a result. */
+  readonly dismiss: () => void;
+};
 
 /** Open sheets and previews, oldest first; the overlay host draws them with `SheetLayer`. */
 export const openSheets = observable<readonly SheetEntry[]>([]);
@@ -32,7 +38,10 @@ export function presentSheet<T>(
       );
       resolve(result);
     };
-    setObservable(openSheets, [...openSheets.getState(), { id, node: build(close) }]);
+    setObservable(openSheets, [
+      ...openSheets.getState(),
+      { id, node: build(close), dismiss: () => close(null) },
+    ]);
   });
 }
 
@@ -80,7 +89,7 @@ export function BottomSheet({ backgroundColor, onDismiss, header, children }: Bo
   );
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onDismiss}>
+    <OverlayModal animationType="slide" onRequestClose={onDismiss}>
       <View style={styles.fill}>
         <Pressable
           testID="sheet-barrier"
@@ -95,7 +104,7 @@ export function BottomSheet({ backgroundColor, onDismiss, header, children }: Bo
           {children}
         </Animated.View>
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 

@@ -8,6 +8,8 @@ export type ToastEntry = {
   readonly id: number;
   readonly message: string;
   readonly isError: boolean;
+  /** When it was shown (ms since the epoch): its 3 s count from here wherever it is drawn. */
+  readonly shownAt: number;
 };
 
 /** The one toast on screen, or null. */
@@ -18,7 +20,7 @@ let nextId = 1;
 function _showToast(message: string, isError: boolean): void {
   if (!hasOverlayHost()) return;
   // No queue: a new toast always replaces the current one.
-  setObservable(currentToast, { id: nextId++, message, isError });
+  setObservable(currentToast, { id: nextId++, message, isError, shownAt: Date.now() });
 }
 
 /** Removes the toast with this id if it is still the current one. */

@@ -20,6 +20,8 @@ export async function showUpgradeGate(error: unknown): Promise<void> {
       content: apiError(error),
       confirm: t.common.upgradeAction,
       cancel: t.common.upgradeDecline,
+      // Closing it as a refusal would quit the app.
+      keepOnSignOut: true,
     });
     if (update) {
       await launchExternalUrl(BuildSettings.apiBaseUrl);

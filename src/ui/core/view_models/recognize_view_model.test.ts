@@ -5,7 +5,7 @@ import { recognizeRepositoryProvider } from '@/data/repositories/recognize_repos
 import { subscriptionRepositoryProvider } from '@/data/repositories/subscription_repository';
 import { Analytics } from '@/data/services/analytics';
 import { compressForRecognition } from '@/data/services/picture_compressor';
-import { showErrorToast } from '@/ui/core/ui/toast';
+import { showErrorToast, showSuccessToast } from '@/ui/core/ui/toast';
 
 import { createRecognizeViewModel } from './recognize_view_model';
 
@@ -17,7 +17,7 @@ jest.mock('@/data/services/picture_compressor', () => ({
 }));
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-jest.mock('@/ui/core/ui/toast', () => ({ showErrorToast: jest.fn() }));
+jest.mock('@/ui/core/ui/toast', () => ({ showErrorToast: jest.fn(), showSuccessToast: jest.fn() }));
 jest.mock('@/data/services/analytics', () => ({ Analytics: { capture: jest.fn() } }));
 jest.mock('@/data/repositories/recognize_repository', () => {
   const repo = { importQuota: jest.fn(), submit: jest.fn() };
@@ -137,12 +137,27 @@ describe('pickAndRecognize', () => {
     expect(vm.getState().progress).toBeNull();
   });
 
-  test('takes no more pictures than the limit when the picker ignores it', async () => {
-    repo.importQuota.mockResolvedValue({ limit: 2, message: null });
-    pick.mockResolvedValue(pickResult('a:10x10', 'b:10x10', 'c:10x10'));
-    await createRecognizeViewModel().getState().pickAndRecognize('items');
-    expect((repo.submit.mock.calls[0]![1] as unknown[]).length).toBe(2);
-  });
+  test.each([
+    {
+      limit: 2,
+      picked: ['a:10x10', 'b:10x10', 'c:10x10'],
+      used: 2,
+      told: '一次最多识别 2 张, 只用了前 2 张',
+    },
+    { limit: 1, picked: ['a:10x10', 'b:10x10'], used: 1, told: '一次最多识别 1 张, 只用了前 1 张' },
+    { limit: 2, picked: ['a:10x10', 'b:10x10'], used: 2, told: null },
+  ])(
+    'the picker ignores a limit of $limit: of $picked.length picked, the first $used go, told: $told',
+    async ({ limit, picked, used, told }) => {
+      repo.importQuota.mockResolvedValue({ limit, message: null });
+      pick.mockResolvedValue(pickResult(...picked));
+      await createRecognizeViewModel().getState().pickAndRecognize('items');
+      expect(compress.mock.calls).toEqual(picked.slice(0, used).map((uri) => [uri]));
+      expect((repo.submit.mock.calls[0]![1] as unknown[]).length).toBe(used);
+      if (told === null) expect(showSuccessToast).not.toHaveBeenCalled();
+      else expect(showSuccessToast).toHaveBeenCalledWith(told);
+    },
+  );
 
   test.each([
     ['the quota request', () => repo.importQuota.mockRejectedValue(new Error('quota'))],

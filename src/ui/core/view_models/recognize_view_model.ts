@@ -9,7 +9,7 @@ import { Analytics } from '@/data/services/analytics';
 import { compressForRecognition } from '@/data/services/picture_compressor';
 import type { RecognizeTarget } from '@/domain/models/recognize';
 import { t } from '@/i18n/app_locale';
-import { showErrorToast } from '@/ui/core/ui/toast';
+import { showErrorToast, showSuccessToast } from '@/ui/core/ui/toast';
 
 /** One photo-recognition run at a time, from the picker to the submission. */
 export type RecognizeViewModel = {
@@ -36,8 +36,9 @@ async function _run(target: RecognizeTarget, onProgress: (p: number) => void): P
     exif: false,
   });
   if (picked.canceled || picked.assets.length === 0) return;
-  // The web's file input knows no limit.
+  // The web's file input knows no limit: the first ones are used, and the person is told so.
   const assets = picked.assets.slice(0, limit);
+  if (picked.assets.length > limit) showSuccessToast(t.common.recognizeLimited({ n: limit }));
 
   const images: Uint8Array[] = [];
   let failed = 0;
