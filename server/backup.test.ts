@@ -64,6 +64,27 @@ async function picture(url: unknown): Promise<string | null> {
   return createHash('sha256').update(reply.body).digest('hex');
 }
 
+/** A record of the backup's manifest, as the export writes it. */
+const record = (patch: Json = {}): Json => ({
+  created_at: '2025-01-01T00:00:00.000Z',
+  name: 'Lamp',
+  kind: 'owned',
+  category: '',
+  price: 100,
+  resale_price: 0,
+  resale_track: false,
+  resale_tracked_at: null,
+  image: null,
+  purchased_from: '',
+  status: 'ready',
+  origin: 'manual',
+  source_image: null,
+  purchased_at: null,
+  sold_at: null,
+  expenses: [],
+  ...patch,
+});
+
 const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 test('export and import round-trip every field and picture', async () => {
@@ -188,24 +209,7 @@ describe('anything but a Keepnest backup answers 400 and adds nothing', () => {
         ...extra,
       }),
     );
-  const item = {
-    created_at: '2025-01-01T00:00:00.000Z',
-    name: 'Lamp',
-    kind: 'owned',
-    category: '',
-    price: 100,
-    resale_price: 0,
-    resale_track: false,
-    resale_tracked_at: null,
-    image: null,
-    purchased_from: '',
-    status: 'ready',
-    origin: 'manual',
-    source_image: null,
-    purchased_at: null,
-    sold_at: null,
-    expenses: [],
-  };
+  const item = record();
 
   test.each<[string, Uint8Array, string]>([
     [
@@ -287,26 +291,6 @@ describe('anything but a Keepnest backup answers 400 and adds nothing', () => {
 function storedFiles(on: TestServer): string[] {
   return readdirSync(path.join(on.dataDir, 'files'), { recursive: true }).map(String).sort();
 }
-
-const record = (patch: Json = {}): Json => ({
-  created_at: '2025-01-01T00:00:00.000Z',
-  name: 'Lamp',
-  kind: 'owned',
-  category: '',
-  price: 100,
-  resale_price: 0,
-  resale_track: false,
-  resale_tracked_at: null,
-  image: null,
-  purchased_from: '',
-  status: 'ready',
-  origin: 'manual',
-  source_image: null,
-  purchased_at: null,
-  sold_at: null,
-  expenses: [],
-  ...patch,
-});
 
 const expense = (i: number) => ({
   name: `Repair ${i}`,
