@@ -1,6 +1,5 @@
-import { t } from '@/i18n/app_locale';
-import { PlaceholderScreen } from '@/ui/core/ui/placeholder_screen';
+import { OnboardingScreen } from '@/ui/onboarding/onboarding_screen';
 
 export default function Screen() {
-  return <PlaceholderScreen title={t.common.appName} />;
+  return <OnboardingScreen />;
 }

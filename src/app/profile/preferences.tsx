@@ -1,6 +1,0 @@
-import { t } from '@/i18n/app_locale';
-import { PlaceholderScreen } from '@/ui/core/ui/placeholder_screen';
-
-export default function Screen() {
-  return <PlaceholderScreen title={t.profile.preferences.title} />;
-}

@@ -1,0 +1,5 @@
+import { PreferencesScreen } from '@/ui/profile/preferences_screen';
+
+export default function Screen() {
+  return <PreferencesScreen />;
+}
