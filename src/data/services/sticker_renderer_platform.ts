@@ -1,0 +1,65 @@
+/*
+ * The phones' half of the sticker renderer. There is no drawing engine to
+ * read raw pixels from here, so the subject is decoded (PNG, or JPEG by jpeg-js)
+ * and resampled into the frame in plain code on the JS thread; the pixel
+ * pipeline runs on a worklet runtime of its own, off the JS thread.
+ */
+import { decode as decodeJpeg } from 'jpeg-js';
+import {
+  createWorkletRuntime,
+  runOnRuntimeAsync,
+  type WorkletRuntime,
+} from 'react-native-worklets';
+
+import { _fitRect, _opaqueBounds, _premultiply, _resampleIntoFrame } from '@/utils/sticker_frame';
+import { _render, type _Job, type _Rendered } from '@/utils/sticker_pixels';
+import { decodePng, isPng, type DecodedPicture } from '@/utils/sticker_png';
+
+function _decode(bytes: Uint8Array): DecodedPicture {
+  if (isPng(bytes)) return decodePng(bytes);
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) {
+    const jpeg = decodeJpeg(bytes, { useTArray: true, formatAsRGBA: true });
+    return { width: jpeg.width, height: jpeg.height, rgba: jpeg.data };
+  }
+  throw new Error('the subject is neither PNG nor JPEG');
+}
+
+/** The subject fitted into the frame as premultiplied RGBA. */
+export async function _center(subject: Uint8Array): Promise<Uint8Array> {
+  const { width, height, rgba } = _decode(subject);
+  const bounds = _opaqueBounds(rgba, width, height);
+  return _resampleIntoFrame(_premultiply(rgba), width, bounds, _fitRect(bounds));
+}
+
+/** Characters per String.fromCharCode call, well inside any engine's argument limit. */
+const PACK_CHUNK = 8192;
+
+type Packed = { readonly pixels: string; readonly width: number; readonly height: number };
+
+/**
+ * Runs on the worklet runtime. Typed arrays reach a worklet runtime but do
+ * not come back from one in this version of worklets, while strings do: the
+ * pixels return as one character (0–255) per byte.
+ */
+function _renderPacked(rgba: Uint8Array, border: number): Packed {
+  'worklet';
+  const rendered = _render({ rgba, border });
+  const parts: string[] = [];
+  for (let o = 0; o < rendered.pixels.length; o += PACK_CHUNK) {
+    const chunk = rendered.pixels.subarray(o, o + PACK_CHUNK);
+    // apply takes any array-like; a typed array needs no copy into a plain one.
+    parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]));
+  }
+  return { pixels: parts.join(''), width: rendered.width, height: rendered.height };
+}
+
+let runtime: WorkletRuntime | null = null;
+
+/** Renders on a worklet runtime made at the first call and kept; calls queue on it in turn. */
+export async function _renderInBackground(job: _Job): Promise<_Rendered> {
+  runtime ??= createWorkletRuntime({ name: 'sticker' });
+  const packed = await runOnRuntimeAsync(runtime, _renderPacked, job.rgba, job.border);
+  const pixels = new Uint8Array(packed.pixels.length);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = packed.pixels.charCodeAt(i);
+  return { pixels, width: packed.width, height: packed.height };
+}

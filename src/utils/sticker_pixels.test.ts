@@ -1,0 +1,383 @@
+import {
+  FAR,
+  FRAME,
+  FRAME_BYTES,
+  _closing,
+  _dt1d,
+  _edt,
+  _fillHoles,
+  _gaussianBlur,
+  _outset,
+  _overlay,
+  _overSubject,
+  _render,
+  _shadow,
+  _shiftDown,
+  _tightCrop,
+  type Mask,
+} from './sticker_pixels';
+
+const PIXELS = FRAME * FRAME;
+const WHITE = 0xffffffff;
+
+let seed = 7;
+function rand(): number {
+  seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+  return seed / 0x100000000;
+}
+
+function maskOf(inside: (x: number, y: number) => boolean): Mask {
+  const mask = new Uint8Array(PIXELS);
+  for (let y = 0; y < FRAME; y++)
+    for (let x = 0; x < FRAME; x++) mask[y * FRAME + x] = inside(x, y) ? 1 : 0;
+  return mask;
+}
+
+/** A mask from rows of '#' (set) and '.' (clear) drawn with its top left at (left, top). */
+function drawn(rows: string[], left = 100, top = 100): Mask {
+  return maskOf((x, y) => rows[y - top]?.[x - left] === '#');
+}
+
+function sum(values: ArrayLike<number>): number {
+  let total = 0;
+  for (let i = 0; i < values.length; i++) total += values[i]!;
+  return total;
+}
+
+/** How many pixels of the frame the test holds for. */
+function countWhere(test: (i: number) => boolean): number {
+  let count = 0;
+  for (let i = 0; i < PIXELS; i++) if (test(i)) count++;
+  return count;
+}
+
+function pixel(rgba: Uint8Array, width: number, x: number, y: number): number[] {
+  const o = (y * width + x) * 4;
+  return Array.from(rgba.subarray(o, o + 4));
+}
+
+describe('distance transform', () => {
+  it('_dt1d gives the brute-force lower envelope', () => {
+    const f = new Float64Array(FRAME);
+    for (let i = 0; i < FRAME; i++) f[i] = rand() < 0.3 ? FAR : Math.floor(rand() * 2000);
+    f[0] = FAR;
+    f[FRAME - 1] = FAR;
+    const d = new Float64Array(FRAME);
+    _dt1d(f, d);
+    for (let q = 0; q < FRAME; q++) {
+      let best = Infinity;
+      for (let p = 0; p < FRAME; p++) best = Math.min(best, (q - p) * (q - p) + f[p]!);
+      expect(d[q]).toBe(best);
+    }
+  });
+
+  it('_edt is the exact squared distance to the nearest set pixel', () => {
+    const xs: number[] = [];
+    const ys: number[] = [];
+    const mask = new Uint8Array(PIXELS);
+    for (let i = 0; i < 16; i++) {
+      xs.push(Math.floor(rand() * FRAME));
+      ys.push(Math.floor(rand() * FRAME));
+      mask[ys[i]! * FRAME + xs[i]!] = 1;
+    }
+    const d = _edt(mask);
+    let wrong = 0;
+    for (let y = 0; y < FRAME; y++) {
+      for (let x = 0; x < FRAME; x++) {
+        let best = Infinity;
+        for (let p = 0; p < xs.length; p++) {
+          const dx = x - xs[p]!;
+          const dy = y - ys[p]!;
+          best = Math.min(best, dx * dx + dy * dy);
+        }
+        if (d[y * FRAME + x] !== best) wrong++;
+      }
+    }
+    expect(wrong).toBe(0);
+  });
+
+  it('_edt of an empty mask holds the far value everywhere', () => {
+    const d = _edt(new Uint8Array(PIXELS));
+    expect(Math.min(...d.subarray(0, 1000))).toBeCloseTo(FAR, -3);
+    expect(Math.min(...d.subarray(PIXELS - 1000))).toBeCloseTo(FAR, -3);
+  });
+});
+
+describe('_closing', () => {
+  it('returns the very mask for a radius of 0 or less', () => {
+    const mask = maskOf((x) => x < 10);
+    expect(_closing(mask, 0)).toBe(mask);
+    expect(_closing(mask, -1)).toBe(mask);
+  });
+
+  it.each([
+    ['a 6-pixel gap closes', 6, true],
+    ['a 16-pixel gap closes', 16, true],
+    ['a 40-pixel gap stays open', 40, false],
+  ])('%s', (_name, gap, closes) => {
+    const left = 150;
+    const mask = maskOf(
+      (x, y) => y >= 200 && y < 260 && x >= left && x < 360 && (x < 250 || x >= 250 + gap),
+    );
+    const closed = _closing(mask, 10.24);
+    expect(closed[230 * FRAME + 250 + Math.floor(gap / 2)]).toBe(closes ? 1 : 0);
+    // The closing only adds: every pixel of the shape stays.
+    expect(countWhere((i) => mask[i] === 1 && closed[i] !== 1)).toBe(0);
+    // And it does not grow past the shape's outer edges.
+    expect(closed[195 * FRAME + 200]).toBe(0);
+    expect(closed[230 * FRAME + left - 3]).toBe(0);
+  });
+});
+
+describe('_fillHoles', () => {
+  const cases: [string, string[], boolean][] = [
+    ['a ring: the hole is filled', ['#####', '#...#', '#.#.#', '#...#', '#####'], true],
+    ['a pocket open to the side: not filled', ['#####', '#...#', '#....', '#...#', '#####'], false],
+    [
+      'a pocket reaching the outside only diagonally counts as a hole',
+      ['.####', '#...#', '#...#', '#...#', '#####'],
+      true,
+    ],
+  ];
+  it.each(cases)('%s', (_name, rows, filled) => {
+    const result = _fillHoles(drawn(rows));
+    expect(result[102 * FRAME + 102]).toBe(filled ? 1 : 0);
+    expect(result[101 * FRAME + 101]).toBe(filled ? 1 : 0);
+    expect(result[100 * FRAME + 100]).toBe(rows[0]![0] === '#' ? 1 : 0);
+    expect(result[50 * FRAME + 50]).toBe(0);
+  });
+
+  it('never fills background that touches the frame, even when the shape closes it off against the edge', () => {
+    // A U opening onto the top edge of the frame.
+    const mask = maskOf(
+      (x, y) => y < 40 && (x === 10 || x === 30 || (y === 39 && x >= 10 && x <= 30)),
+    );
+    const result = _fillHoles(mask);
+    expect(result[0 * FRAME + 20]).toBe(0);
+    expect(result[20 * FRAME + 20]).toBe(0);
+    expect(result[20 * FRAME + 10]).toBe(1);
+  });
+});
+
+describe('_outset', () => {
+  it('is solid within r − 0.5, soft for one pixel and empty from r + 0.5', () => {
+    const mask = new Uint8Array(PIXELS);
+    mask[256 * FRAME + 256] = 1;
+    const out = _outset(mask, 16.384);
+    const along = (dx: number) => out[256 * FRAME + 256 + dx];
+    expect([along(0), along(15), along(16), along(17), along(40)]).toEqual([255, 255, 225, 0, 0]);
+  });
+
+  it('reaches half coverage exactly where the distance is at most r', () => {
+    const mask = maskOf(
+      (x, y) => (x - 200) ** 2 + (y - 260) ** 2 < 900 || (x > 300 && x < 380 && y > 100 && y < 130),
+    );
+    const d = _edt(mask);
+    const out = _outset(mask, 16.384);
+    expect(countWhere((i) => out[i]! >= 128 !== Math.sqrt(d[i]!) <= 16.384)).toBe(0);
+  });
+});
+
+describe('_gaussianBlur', () => {
+  it('keeps the total of a shape away from the edges', () => {
+    const disc = new Uint8Array(PIXELS);
+    for (let i = 0; i < PIXELS; i++) {
+      const x = i % FRAME;
+      const y = (i - x) / FRAME;
+      if ((x - 256) ** 2 + (y - 256) ** 2 < 40 ** 2) disc[i] = 255;
+    }
+    const blurred = _gaussianBlur(disc, 23.04);
+    expect(Math.abs(sum(blurred) / sum(disc) - 1)).toBeLessThan(0.005);
+    expect(blurred[256 * FRAME + 256]).toBeLessThan(255);
+    expect(blurred[256 * FRAME + 256 + 60]).toBeGreaterThan(0);
+  });
+
+  it('fades towards the frame edges without renormalising', () => {
+    const flat = new Uint8Array(PIXELS).fill(255);
+    const blurred = _gaussianBlur(flat, 23.04);
+    expect(blurred[256 * FRAME + 256]).toBe(255);
+    // About half a kernel reaches an edge pixel, about a quarter a corner.
+    expect(blurred[256 * FRAME]).toBeGreaterThan(125);
+    expect(blurred[256 * FRAME]).toBeLessThan(140);
+    expect(blurred[0]).toBeGreaterThan(60);
+    expect(blurred[0]).toBeLessThan(75);
+  });
+});
+
+describe('_shiftDown and _shadow', () => {
+  it('_shiftDown moves whole rows and clears the top ones', () => {
+    const mask = maskOf((x, y) => (x + y) % 3 === 0);
+    const shifted = _shiftDown(mask, 6);
+    expect(sum(shifted.subarray(0, 6 * FRAME))).toBe(0);
+    expect(countWhere((i) => i >= 6 * FRAME && shifted[i] !== mask[i - 6 * FRAME])).toBe(0);
+  });
+
+  it('falls below the shape and never under the outline', () => {
+    const square = maskOf((x, y) => x >= 150 && x < 350 && y >= 150 && y < 350);
+    const shadow = _shadow(square, 16.384);
+    const outset = _outset(square, 16.384);
+    expect(countWhere((i) => outset[i]! >= 128 && shadow[i] !== 0)).toBe(0);
+    const above = sum(shadow.subarray(0, 150 * FRAME));
+    const below = sum(shadow.subarray(350 * FRAME));
+    expect(below).toBeGreaterThan(above * 1.2);
+    expect(shadow[(350 + 18) * FRAME + 250]).toBeGreaterThan(0);
+  });
+});
+
+describe('compositing', () => {
+  const frameWith = (first: number[]) => {
+    const rgba = new Uint8Array(FRAME_BYTES);
+    rgba.set(first);
+    return rgba;
+  };
+  const coverage = (c: number) => {
+    const mask = new Uint8Array(PIXELS);
+    mask[0] = c;
+    return mask;
+  };
+
+  it.each([
+    ['opaque white, full coverage, on nothing', WHITE, 255, [0, 0, 0, 0], [255, 255, 255, 255]],
+    ['opaque white, half coverage, on nothing', WHITE, 128, [0, 0, 0, 0], [128, 128, 128, 128]],
+    ['the shadow colour on nothing', 0x1f000000, 255, [0, 0, 0, 0], [0, 0, 0, 31]],
+    ['half-transparent red on opaque blue', 0x80ff0000, 255, [0, 0, 255, 255], [128, 0, 127, 255]],
+    ['no coverage leaves the pixel', WHITE, 0, [10, 20, 30, 40], [10, 20, 30, 40]],
+  ])('_overlay: %s', (_name, argb, c, before, after) => {
+    const rgba = frameWith(before);
+    _overlay(rgba, argb, coverage(c));
+    expect(Array.from(rgba.subarray(0, 4))).toEqual(after);
+  });
+
+  it.each([
+    [
+      'a partly transparent subject over blue',
+      [100, 50, 0, 200],
+      [0, 0, 255, 255],
+      [100, 50, 55, 255],
+    ],
+    ['an opaque subject replaces the pixel', [1, 2, 3, 255], [0, 0, 255, 255], [1, 2, 3, 255]],
+    ['a transparent subject leaves the pixel', [0, 0, 0, 0], [9, 8, 7, 200], [9, 8, 7, 200]],
+  ])('_overSubject: %s', (_name, subject, before, after) => {
+    const rgba = frameWith(before);
+    _overSubject(rgba, frameWith(subject));
+    expect(Array.from(rgba.subarray(0, 4))).toEqual(after);
+  });
+});
+
+describe('_tightCrop', () => {
+  const frameWith = (pixels: [number, number, number[]][]) => {
+    const rgba = new Uint8Array(FRAME_BYTES);
+    for (const [x, y, value] of pixels) rgba.set(value, (y * FRAME + x) * 4);
+    return rgba;
+  };
+
+  it.each([
+    ['one pixel of alpha 8', [[10, 20, [8, 0, 0, 8]]] as [number, number, number[]][], 1, 1],
+    [
+      'two pixels span the box',
+      [
+        [3, 4, [0, 0, 0, 255]],
+        [100, 50, [9, 9, 9, 9]],
+      ] as [number, number, number[]][],
+      98,
+      47,
+    ],
+    [
+      'alpha 7 or less does not count',
+      [[10, 20, [7, 7, 7, 7]]] as [number, number, number[]][],
+      512,
+      512,
+    ],
+    ['nothing visible keeps the whole frame', [] as [number, number, number[]][], 512, 512],
+  ])('%s', (_name, pixels, width, height) => {
+    const cropped = _tightCrop(frameWith(pixels));
+    expect([cropped.width, cropped.height]).toEqual([width, height]);
+    expect(cropped.pixels.length).toBe(width * height * 4);
+  });
+
+  it('copies each row from the right place', () => {
+    const cropped = _tightCrop(
+      frameWith([
+        [3, 4, [1, 2, 3, 255]],
+        [100, 50, [9, 9, 9, 9]],
+        [50, 30, [5, 6, 7, 100]],
+      ]),
+    );
+    expect(pixel(cropped.pixels, 98, 0, 0)).toEqual([1, 2, 3, 255]);
+    expect(pixel(cropped.pixels, 98, 97, 46)).toEqual([9, 9, 9, 9]);
+    expect(pixel(cropped.pixels, 98, 47, 26)).toEqual([5, 6, 7, 100]);
+  });
+});
+
+describe('_render', () => {
+  /** Premultiplied subject from a coverage function (0–1) in one colour. */
+  function subject(alpha: (x: number, y: number) => number, [r, g, b]: number[]): Uint8Array {
+    const rgba = new Uint8Array(FRAME_BYTES);
+    for (let y = 0; y < FRAME; y++) {
+      for (let x = 0; x < FRAME; x++) {
+        const a = Math.round(Math.min(1, Math.max(0, alpha(x, y))) * 255);
+        rgba.set(
+          [Math.round((r! * a) / 255), Math.round((g! * a) / 255), Math.round((b! * a) / 255), a],
+          (y * FRAME + x) * 4,
+        );
+      }
+    }
+    return rgba;
+  }
+  /** 1 inside a ring between the radii, with a one-pixel soft edge on both sides. */
+  const ring = (cx: number, cy: number, inner: number, outer: number) => (x: number, y: number) => {
+    const r = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+    return Math.min(outer - r + 0.5, r - inner + 0.5);
+  };
+
+  it('renders a fully transparent subject as a transparent frame', () => {
+    const rendered = _render({ rgba: new Uint8Array(FRAME_BYTES), border: WHITE });
+    expect([rendered.width, rendered.height]).toEqual([512, 512]);
+    expect(sum(rendered.pixels)).toBe(0);
+  });
+
+  it('keeps a wide hole clear, fills a narrow one with the outline, and stays premultiplied', () => {
+    const wide = ring(180, 256, 70, 120);
+    const narrow = ring(390, 256, 6, 50);
+    const red = [200, 40, 40, 255];
+    const rgba = subject((x, y) => Math.max(wide(x, y), narrow(x, y)), red);
+    // A half-transparent teal outline, so the blend arithmetic is exercised everywhere.
+    const { pixels, width, height } = _render({ rgba, border: 0x8000c0c0 });
+    expect(width).toBeLessThanOrEqual(512);
+    expect(height).toBeLessThanOrEqual(512);
+    let above = 0;
+    for (let o = 0; o < pixels.length; o += 4) {
+      if (Math.max(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!) > pixels[o + 3]!) above++;
+    }
+    expect(above).toBe(0);
+
+    // The wide ring's first opaque column and row (60 and 136 in the frame) place the crop.
+    let left = width;
+    let top = height;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (pixel(pixels, width, x, y).join() === red.join()) {
+          left = Math.min(left, x);
+          top = Math.min(top, y);
+        }
+      }
+    }
+    const at = (x: number, y: number) => pixel(pixels, width, x - 60 + left, y - 136 + top);
+    const teal = [0, 96, 96, 128];
+    expect(at(180 - 95, 256)).toEqual(red);
+    expect(at(180 - 128, 256)).toEqual(teal);
+    expect(at(180, 256)).toEqual([0, 0, 0, 0]);
+    expect(at(180 + 65, 256)).toEqual([0, 0, 0, 0]);
+    expect(at(390, 256)).toEqual(teal);
+  });
+
+  it('handles a subject that touches the frame', () => {
+    const rgba = subject((x) => (x < 256 ? 1 : 0), [0, 0, 255]);
+    const rendered = _render({ rgba, border: WHITE });
+    expect(rendered.height).toBe(512);
+    expect(rendered.width).toBeGreaterThanOrEqual(256 + 16);
+    expect(rendered.width).toBeLessThan(320);
+    expect(pixel(rendered.pixels, rendered.width, 0, 0)).toEqual([0, 0, 255, 255]);
+    expect(pixel(rendered.pixels, rendered.width, 256 + 8, 256)).toEqual([255, 255, 255, 255]);
+  });
+});

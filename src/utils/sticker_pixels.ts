@@ -1,0 +1,352 @@
+/*
+ * The sticker pipeline on raw 512 × 512 buffers: silhouette, closing, hole
+ * filling, outline, shadow, compositing and the tight crop. Pure and
+ * synchronous, so it runs unchanged in a browser worker, on a phone's worklet
+ * runtime and under jest.
+ *
+ * Every function the render reaches carries the 'worklet' directive: on
+ * phones the worklets babel plugin turns each one into a value that captures
+ * its callees when the module loads, so a function must be declared after
+ * everything it calls. Nothing here may use a babel helper (spread, classes,
+ * for-of), since a worklet cannot reach the helper module.
+ */
+
+/** Side of the square frame every mask works on. */
+export const FRAME = 512;
+const PIXELS = FRAME * FRAME;
+export const FRAME_BYTES = PIXELS * 4;
+
+/** The box the subject is fitted into: the frame less a margin on each side. */
+export const FIT_BOX = FRAME - 2 * (0.0995 * FRAME);
+const CLOSING_RADIUS = 0.02 * FRAME;
+const OUTLINE_RADIUS = 0.032 * FRAME;
+const SHADOW_SIGMA = 0.045 * FRAME;
+const SHADOW_DROP = Math.round(0.012 * FRAME);
+/** Black at alpha 31, as 0xAARRGGBB. */
+const SHADOW_ARGB = 0x1f000000;
+/** Stands in for infinity in the distance transform. */
+export const FAR = 1e12;
+const CROP_ALPHA = 7;
+
+/** A solid mask (0/1), a coverage mask (0–255) or a shifted copy: one byte per pixel. */
+export type Mask = Uint8Array;
+
+export type _Job = {
+  /** The centred subject, 512 × 512 premultiplied RGBA. */
+  readonly rgba: Uint8Array;
+  /** Outline colour as 0xAARRGGBB. */
+  readonly border: number;
+};
+
+export type _Rendered = {
+  /** Premultiplied RGBA, row-major, width × height × 4 bytes. */
+  readonly pixels: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+};
+
+/** 1 where the pixel's alpha is at least 128 (its top bit). */
+export function _binarize(rgba: Uint8Array): Mask {
+  'worklet';
+  const out = new Uint8Array(PIXELS);
+  for (let i = 0; i < PIXELS; i++) out[i] = rgba[i * 4 + 3]! >> 7;
+  return out;
+}
+
+/** 1 where the mask is 0, else 0. */
+export function _not(mask: Mask): Mask {
+  'worklet';
+  const out = new Uint8Array(PIXELS);
+  for (let i = 0; i < PIXELS; i++) out[i] = mask[i] === 0 ? 1 : 0;
+  return out;
+}
+
+/** 1 where the squared distance is at most r². */
+export function _within(distances: Float64Array, r: number): Mask {
+  'worklet';
+  const limit = r * r;
+  const out = new Uint8Array(PIXELS);
+  for (let i = 0; i < PIXELS; i++) out[i] = distances[i]! <= limit ? 1 : 0;
+  return out;
+}
+
+/** The mask moved down by whole rows; the rows that fall off the bottom are dropped. */
+export function _shiftDown(mask: Mask, rows: number): Mask {
+  'worklet';
+  const out = new Uint8Array(PIXELS);
+  if (rows < FRAME) out.set(mask.subarray(0, (FRAME - rows) * FRAME), rows * FRAME);
+  return out;
+}
+
+/** One-dimensional squared distance transform (lower envelope of parabolas) of f into d. */
+export function _dt1d(f: Float64Array, d: Float64Array): void {
+  'worklet';
+  const n = f.length;
+  const v = new Int32Array(n);
+  const z = new Float64Array(n + 1);
+  let k = 0;
+  v[0] = 0;
+  z[0] = -Infinity;
+  z[1] = Infinity;
+  for (let q = 1; q < n; q++) {
+    const fq = f[q]! + q * q;
+    let p = v[k]!;
+    let s = (fq - (f[p]! + p * p)) / (2 * q - 2 * p);
+    while (s <= z[k]!) {
+      k--;
+      p = v[k]!;
+      s = (fq - (f[p]! + p * p)) / (2 * q - 2 * p);
+    }
+    k++;
+    v[k] = q;
+    z[k] = s;
+    z[k + 1] = Infinity;
+  }
+  k = 0;
+  for (let q = 0; q < n; q++) {
+    while (z[k + 1]! < q) k++;
+    const p = v[k]!;
+    d[q] = (q - p) * (q - p) + f[p]!;
+  }
+}
+
+/** Exact squared Euclidean distance from each pixel to the nearest set pixel; FAR when there is none. */
+export function _edt(mask: Mask): Float64Array {
+  'worklet';
+  const grid = new Float64Array(PIXELS);
+  for (let i = 0; i < PIXELS; i++) grid[i] = mask[i] !== 0 ? 0 : FAR;
+  const line = new Float64Array(FRAME);
+  const done = new Float64Array(FRAME);
+  for (let y = 0; y < FRAME; y++) {
+    const row = grid.subarray(y * FRAME, (y + 1) * FRAME);
+    line.set(row);
+    _dt1d(line, done);
+    row.set(done);
+  }
+  for (let x = 0; x < FRAME; x++) {
+    for (let y = 0; y < FRAME; y++) line[y] = grid[y * FRAME + x]!;
+    _dt1d(line, done);
+    for (let y = 0; y < FRAME; y++) grid[y * FRAME + x] = done[y]!;
+  }
+  return grid;
+}
+
+/** Morphological closing with a disc of radius r; r ≤ 0 gives the mask itself. */
+export function _closing(mask: Mask, r: number): Mask {
+  'worklet';
+  if (r <= 0) return mask;
+  const grown = _within(_edt(mask), r);
+  return _not(_within(_edt(_not(grown)), r));
+}
+
+/** The shape with every background region that the border cannot reach through 4-neighbours. */
+export function _fillHoles(mask: Mask): Mask {
+  'worklet';
+  const visited = new Uint8Array(PIXELS);
+  // Each pixel is pushed at most once, so the stack never outgrows the frame.
+  const stack = new Int32Array(PIXELS);
+  let top = 0;
+  const last = FRAME - 1;
+  for (let i = 0; i < FRAME; i++) {
+    const seeds = [i, last * FRAME + i, i * FRAME, i * FRAME + last];
+    for (let s = 0; s < 4; s++) {
+      const p = seeds[s]!;
+      if (mask[p] === 0 && visited[p] === 0) {
+        visited[p] = 1;
+        stack[top++] = p;
+      }
+    }
+  }
+  while (top > 0) {
+    const p = stack[--top]!;
+    const x = p % FRAME;
+    const y = (p - x) / FRAME;
+    if (x > 0 && mask[p - 1] === 0 && visited[p - 1] === 0) {
+      visited[p - 1] = 1;
+      stack[top++] = p - 1;
+    }
+    if (x < last && mask[p + 1] === 0 && visited[p + 1] === 0) {
+      visited[p + 1] = 1;
+      stack[top++] = p + 1;
+    }
+    if (y > 0 && mask[p - FRAME] === 0 && visited[p - FRAME] === 0) {
+      visited[p - FRAME] = 1;
+      stack[top++] = p - FRAME;
+    }
+    if (y < last && mask[p + FRAME] === 0 && visited[p + FRAME] === 0) {
+      visited[p + FRAME] = 1;
+      stack[top++] = p + FRAME;
+    }
+  }
+  const out = new Uint8Array(PIXELS);
+  for (let i = 0; i < PIXELS; i++) out[i] = visited[i] === 0 ? 1 : 0;
+  return out;
+}
+
+/** Anti-aliased dilation by r: 255 within r − 0.5 of the shape, fading to 0 at r + 0.5. */
+export function _outset(mask: Mask, r: number): Mask {
+  'worklet';
+  const d = _edt(mask);
+  const out = new Uint8Array(PIXELS);
+  for (let i = 0; i < PIXELS; i++) {
+    const a = Math.min(1, Math.max(0, r + 0.5 - Math.sqrt(d[i]!)));
+    out[i] = Math.round(a * 255);
+  }
+  return out;
+}
+
+/**
+ * Separable Gaussian blur with a kernel of ⌈3σ⌉ each side. Samples outside the
+ * frame are left out without renormalising, so values fade near the edges.
+ */
+export function _gaussianBlur(mask: Mask, sigma: number): Mask {
+  'worklet';
+  const radius = Math.ceil(3 * sigma);
+  const taps = 2 * radius + 1;
+  const weights = new Float64Array(taps);
+  let total = 0;
+  for (let i = 0; i < taps; i++) {
+    weights[i] = Math.exp(-((i - radius) * (i - radius)) / (2 * sigma * sigma));
+    total += weights[i]!;
+  }
+  for (let i = 0; i < taps; i++) weights[i] = weights[i]! / total;
+
+  const across = new Uint8Array(PIXELS);
+  for (let y = 0; y < FRAME; y++) {
+    const row = y * FRAME;
+    for (let x = 0; x < FRAME; x++) {
+      const from = Math.max(0, radius - x);
+      const to = Math.min(taps - 1, radius + (FRAME - 1 - x));
+      const base = row + x - radius;
+      let sum = 0;
+      for (let i = from; i <= to; i++) sum += weights[i]! * mask[base + i]!;
+      across[row + x] = Math.round(sum);
+    }
+  }
+
+  // Row by row with an accumulator per column: the same sums in the same
+  // order as a walk down each column, without striding through memory.
+  const out = new Uint8Array(PIXELS);
+  const sums = new Float64Array(FRAME);
+  for (let y = 0; y < FRAME; y++) {
+    sums.fill(0);
+    const from = Math.max(0, radius - y);
+    const to = Math.min(taps - 1, radius + (FRAME - 1 - y));
+    for (let i = from; i <= to; i++) {
+      const w = weights[i]!;
+      const source = (y + i - radius) * FRAME;
+      for (let x = 0; x < FRAME; x++) sums[x] = sums[x]! + w * across[source + x]!;
+    }
+    const row = y * FRAME;
+    for (let x = 0; x < FRAME; x++) out[row + x] = Math.round(sums[x]!);
+  }
+  return out;
+}
+
+/** The outset of the shape, blurred and dropped, kept only outside the outline's half-coverage line. */
+export function _shadow(mask: Mask, r: number): Mask {
+  'worklet';
+  const outset = _outset(mask, r);
+  const shadow = _shiftDown(_gaussianBlur(outset, SHADOW_SIGMA), SHADOW_DROP);
+  for (let i = 0; i < PIXELS; i++) if (outset[i]! >= 128) shadow[i] = 0;
+  return shadow;
+}
+
+/** Lays a solid colour (0xAARRGGBB) over premultiplied pixels through a coverage mask, in place. */
+export function _overlay(rgba: Uint8Array, argb: number, coverage: Mask): void {
+  'worklet';
+  const A = (argb >>> 24) & 0xff;
+  const R = (argb >>> 16) & 0xff;
+  const G = (argb >>> 8) & 0xff;
+  const B = argb & 0xff;
+  for (let i = 0; i < PIXELS; i++) {
+    const c = coverage[i]!;
+    if (c === 0) continue;
+    const a = ((A * c) / 255) | 0;
+    const n = 255 - a;
+    const o = i * 4;
+    rgba[o] = (((R * a) / 255) | 0) + (((rgba[o]! * n) / 255) | 0);
+    rgba[o + 1] = (((G * a) / 255) | 0) + (((rgba[o + 1]! * n) / 255) | 0);
+    rgba[o + 2] = (((B * a) / 255) | 0) + (((rgba[o + 2]! * n) / 255) | 0);
+    rgba[o + 3] = a + (((rgba[o + 3]! * n) / 255) | 0);
+  }
+}
+
+/** Premultiplied "over" of the subject onto the buffer, in place. */
+export function _overSubject(rgba: Uint8Array, subject: Uint8Array): void {
+  'worklet';
+  for (let o = 0; o < FRAME_BYTES; o += 4) {
+    const s = subject[o + 3]!;
+    if (s === 0) continue;
+    const n = 255 - s;
+    for (let c = 0; c < 4; c++) rgba[o + c] = (((rgba[o + c]! * n) / 255) | 0) + subject[o + c]!;
+  }
+}
+
+/** Edges in pixels; right and bottom are one past the last column and row. */
+export type Bounds = {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+};
+
+/** The box of the pixels whose alpha is above `threshold`, or null when there are none. */
+export function _alphaBounds(
+  rgba: ArrayLike<number>,
+  width: number,
+  height: number,
+  threshold: number,
+): Bounds | null {
+  'worklet';
+  let left = width;
+  let top = height;
+  let right = -1;
+  let bottom = -1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (rgba[(y * width + x) * 4 + 3]! > threshold) {
+        if (x < left) left = x;
+        if (x > right) right = x;
+        if (y < top) top = y;
+        bottom = y;
+      }
+    }
+  }
+  return right < 0 ? null : { left, top, right: right + 1, bottom: bottom + 1 };
+}
+
+/** The smallest part holding every pixel with alpha above 7; the whole frame when there is none. */
+export function _tightCrop(rgba: Uint8Array): _Rendered {
+  'worklet';
+  const box = _alphaBounds(rgba, FRAME, FRAME, CROP_ALPHA);
+  if (box === null) return { pixels: rgba, width: FRAME, height: FRAME };
+  const width = box.right - box.left;
+  const height = box.bottom - box.top;
+  const pixels = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const from = ((box.top + y) * FRAME + box.left) * 4;
+    pixels.set(rgba.subarray(from, from + width * 4), y * width * 4);
+  }
+  return { pixels, width, height };
+}
+
+/** The whole sticker from the centred subject: shadow, outline and subject, tightly cropped. */
+export function _render(job: _Job): _Rendered {
+  'worklet';
+  if (job.rgba.length !== FRAME_BYTES) {
+    throw new RangeError(`sticker frame must be ${FRAME_BYTES} bytes, got ${job.rgba.length}`);
+  }
+  const solid = _binarize(job.rgba);
+  const closed = _closing(solid, CLOSING_RADIUS);
+  const filled = _fillHoles(closed);
+  const outline = _outset(filled, OUTLINE_RADIUS);
+  // Holes too wide for the closing stay see-through.
+  for (let i = 0; i < PIXELS; i++) if (filled[i] === 1 && closed[i] === 0) outline[i] = 0;
+  const shadow = _shadow(filled, OUTLINE_RADIUS);
+  const canvas = new Uint8Array(FRAME_BYTES);
+  _overlay(canvas, SHADOW_ARGB, shadow);
+  _overlay(canvas, job.border, outline);
+  _overSubject(canvas, job.rgba);
+  return _tightCrop(canvas);
+}
