@@ -292,7 +292,14 @@ describe('account and sign-in channels', () => {
   test('the last sign-in channel cannot be unlinked; another one can', async () => {
     const only = await server.call('DELETE', '/api/v1/me/bindings/email', { token });
     expect(only.status).toBe(400);
-    expect(only.json).toEqual({ error: expect.stringContaining('only way to sign in') });
+    expect(only.json).toEqual({
+      error: 'Email is your only way to sign in; link another one before unlinking it',
+    });
+    const inChinese = await server.call('DELETE', '/api/v1/me/bindings/email', {
+      token,
+      headers: { 'accept-language': 'zh' },
+    });
+    expect(inChinese.json).toEqual({ error: '邮箱是你唯一的登录方式，请先绑定其他方式再解绑' });
     expect(
       ((await server.call('GET', '/api/v1/me', { token })).json as { email: string }).email,
     ).toBe('jo@example.com');

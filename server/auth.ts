@@ -10,6 +10,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context';
 import { HttpError, SIGNED_OUT } from './http_error';
+import type { Localized } from './texts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
@@ -21,11 +22,12 @@ const DAY_MS = 24 * HOUR_MS;
 export type Channel = 'email' | 'apple' | 'google' | 'wechat';
 export const CHANNELS: readonly Channel[] = ['email', 'apple', 'google', 'wechat'];
 
-export const CHANNEL_LABEL: Record<Channel, string> = {
-  email: 'E-mail',
-  apple: 'Apple',
-  google: 'Google',
-  wechat: 'WeChat',
+/** A channel's name as the app writes it, in each language. */
+export const CHANNEL_LABEL: Record<Channel, Localized> = {
+  email: { en: 'Email', zh: '邮箱' },
+  apple: { en: 'Apple', zh: 'Apple' },
+  google: { en: 'Google', zh: 'Google' },
+  wechat: { en: 'WeChat', zh: '微信' },
 };
 
 const iso = (ms: number) => new Date(ms).toISOString();

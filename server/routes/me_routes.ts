@@ -71,7 +71,10 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
       .prepare("SELECT user_id FROM identities WHERE channel = 'email' AND subject = ?")
       .get(body.email) as { user_id: string } | undefined;
     if (holder !== undefined && holder.user_id !== userId) {
-      throw new HttpError(409, 'This e-mail address already belongs to another account');
+      throw new HttpError(409, {
+        en: 'This email address already belongs to another account',
+        zh: '这个邮箱已属于另一个账号',
+      });
     }
     db.transaction(() => {
       db.prepare("DELETE FROM identities WHERE user_id = ? AND channel = 'email'").run(userId);
@@ -117,13 +120,18 @@ function unbind(ctx: AppContext, userId: string, channel: Channel): void {
     const channels = ctx.db
       .prepare('SELECT channel FROM identities WHERE user_id = ?')
       .all(userId) as { channel: string }[];
+    const label = CHANNEL_LABEL[channel];
     if (!channels.some((c) => c.channel === channel)) {
-      throw badRequest(`${CHANNEL_LABEL[channel]} is not linked to this account`);
+      throw badRequest({
+        en: `${label.en} is not linked to this account`,
+        zh: `本账号未绑定${label.zh}`,
+      });
     }
     if (channels.length === 1) {
-      throw badRequest(
-        `${CHANNEL_LABEL[channel]} is your only way to sign in; link another one before unlinking it`,
-      );
+      throw badRequest({
+        en: `${label.en} is your only way to sign in; link another one before unlinking it`,
+        zh: `${label.zh}是你唯一的登录方式，请先绑定其他方式再解绑`,
+      });
     }
     ctx.db.prepare('DELETE FROM identities WHERE user_id = ? AND channel = ?').run(userId, channel);
   })();

@@ -1,6 +1,5 @@
-import { t } from '@/i18n/app_locale';
-import { PlaceholderScreen } from '@/ui/core/ui/placeholder_screen';
+import { ProfileScreen } from '@/ui/profile/profile_screen';
 
 export default function Screen() {
-  return <PlaceholderScreen title={t.common.tab.profile} />;
+  return <ProfileScreen />;
 }

@@ -1,6 +1,5 @@
-import { t } from '@/i18n/app_locale';
-import { PlaceholderScreen } from '@/ui/core/ui/placeholder_screen';
+import { BindEmailScreen } from '@/ui/profile/bind_email_screen';
 
 export default function Screen() {
-  return <PlaceholderScreen title={t.profile.bindEmail.title} />;
+  return <BindEmailScreen />;
 }

@@ -1,6 +1,5 @@
-import { t } from '@/i18n/app_locale';
-import { PlaceholderScreen } from '@/ui/core/ui/placeholder_screen';
+import { AccountScreen } from '@/ui/profile/account_screen';
 
 export default function Screen() {
-  return <PlaceholderScreen title={t.profile.account.title} />;
+  return <AccountScreen />;
 }
