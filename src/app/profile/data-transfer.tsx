@@ -1,6 +1,5 @@
-import { t } from '@/i18n/app_locale';
-import { PlaceholderScreen } from '@/ui/core/ui/placeholder_screen';
+import { DataTransferScreen } from '@/ui/profile/data_transfer_screen';
 
 export default function Screen() {
-  return <PlaceholderScreen title={t.profile.home.backupRestore} />;
+  return <DataTransferScreen />;
 }

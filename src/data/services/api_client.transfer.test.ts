@@ -162,3 +162,51 @@ describe('time limits', () => {
     }
   });
 });
+
+describe('the backup import', () => {
+  const archive = Uint8Array.of(0x50, 0x4b, 3, 4, 5, 6, 7);
+  let contentType: string | undefined;
+
+  const answer = (status: number, json: unknown) => {
+    handler = (req, res) => {
+      contentType = req.headers['content-type'];
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(json));
+    };
+  };
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a picked browser file is posted as the "file" part under its name; absent counts are 0', async () => {
+    answer(200, { items: 3, wishes: 1 });
+    const blob = new Blob([archive], { type: 'application/zip' });
+    const counts = await client().importBackup({ blob, name: 'backup.zip' });
+    expect(counts).toEqual({ items: 3, subscriptions: 0, wishes: 1 });
+    expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+    const body = received[0]!.body;
+    expect(body.toString('latin1')).toContain('name="file"; filename="backup.zip"');
+    expect(body.includes(Buffer.from(archive))).toBe(true);
+    expect(toasts.shown).toEqual([]);
+  });
+
+  test('a phone file is handed to the form by its address, never read into a Blob', async () => {
+    answer(200, { subscriptions: 2 });
+    const append = jest.spyOn(FormData.prototype, 'append');
+    const upload = { uri: 'file:///cache/picked/backup.zip', name: 'backup.zip', type: 'x/y' };
+    expect(await client().importBackup(upload)).toEqual({
+      items: 0,
+      subscriptions: 2,
+      wishes: 0,
+    });
+    expect(append.mock.calls).toEqual([['file', upload]]);
+    expect(append.mock.calls[0]![1]).not.toBeInstanceOf(Blob);
+  });
+
+  test("a refused file fails with the server's text, shown once", async () => {
+    answer(400, { error: 'Not a backup this server can read' });
+    const blob = new Blob([archive]);
+    const failure = await failureOf(client().importBackup({ blob, name: 'a.zip' }));
+    expect(failure.response?.status).toBe(400);
+    expect(toasts.shown).toEqual(['Not a backup this server can read']);
+  });
+});

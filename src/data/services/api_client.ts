@@ -36,6 +36,13 @@ export type ImportCounts = {
   readonly subscriptions: number;
   readonly wishes: number;
 };
+/**
+ * A backup file to post: on phones by its file address (React Native cannot
+ * make a Blob from bytes), in browsers as the picked file.
+ */
+export type BackupUpload =
+  | { readonly uri: string; readonly name: string; readonly type: string }
+  | { readonly blob: Blob; readonly name: string };
 export type SupportLink = { readonly corpId: string; readonly url: string };
 export type JsonMap = Record<string, unknown>;
 
@@ -270,9 +277,15 @@ export class ApiClient {
     return bytes;
   }
 
-  async importBackup(filename: string, data: Uint8Array): Promise<ImportCounts> {
+  async importBackup(upload: BackupUpload): Promise<ImportCounts> {
     const form = new FormData();
-    form.append('file', new Blob([data as BlobPart]), filename);
+    if ('blob' in upload) {
+      form.append('file', upload.blob, upload.name);
+    } else {
+      // React Native's FormData streams a {uri, name, type} part from the file itself.
+      const part = { uri: upload.uri, name: upload.name, type: upload.type };
+      form.append('file', part as unknown as Blob);
+    }
     const res = await this._http.post('/api/v1/backup/import', form, { longReceive: true });
     const o = asObject(res.data, 'backup import');
     return {
