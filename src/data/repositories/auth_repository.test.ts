@@ -334,9 +334,8 @@ describe('changing the account', () => {
 
     const before = state();
     await expect(repo().unbind('email')).rejects.toHaveProperty('isAxiosError', true);
-    expect(toasts.shown).toEqual([
-      'E-mail is your only way to sign in; link another one before unlinking it',
-    ]);
+    // In the language the client asks for, here the Chinese table's.
+    expect(toasts.shown).toEqual(['邮箱是你唯一的登录方式，请先绑定其他方式再解绑']);
     expect(state()).toBe(before);
     expect(state()?.email).toBe(email);
   });
