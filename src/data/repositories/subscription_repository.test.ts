@@ -3,7 +3,13 @@
  */
 import { appQueryClient, createAppQueryClient } from '@/data/query_client';
 import { Analytics } from '@/data/services/analytics';
-import { SubscriptionView, type Subscription } from '@/domain/models/subscription';
+import { DateTime } from '@/domain/models/date_time';
+import {
+  SubscriptionPeriod,
+  SubscriptionView,
+  type Subscription,
+} from '@/domain/models/subscription';
+import { subscriptionChangeBody } from '@/domain/models/subscription_change_body';
 import { recordRequests, recordToasts } from '@/test_support/client_harness';
 import { startStandIn, type StandIn } from '@/test_support/stand_in';
 import { registerFailureReporter } from '@/ui/core/ui/failure_reporter';
@@ -142,5 +148,40 @@ describe('SubscriptionRepository', () => {
     } finally {
       requests.stop();
     }
+  });
+
+  test("the editor's body is stored as sent; a period read back goes back unchanged", async () => {
+    const picked = new SubscriptionPeriod({
+      id: '',
+      name: 'Annual',
+      description: 'intro',
+      price: 9_900,
+      startedAt: DateTime.local(2025, 3, 1, 15, 30),
+      endedAt: DateTime.local(2026, 3, 1),
+    });
+    const body = subscriptionChangeBody({
+      name: 'Cloud',
+      description: '',
+      imagePath: null,
+      autoRenew: true,
+      periods: [{ period: picked, asRead: false }],
+    });
+    await repo.create(body);
+    const created = (await find('Cloud'))!;
+    const [read] = created.periods;
+    expect(read!.toJson()).toEqual({ id: read!.id, ...body.periods[0] });
+
+    const again = subscriptionChangeBody({
+      name: 'Cloud',
+      description: '',
+      imagePath: null,
+      autoRenew: true,
+      periods: [{ period: read!, asRead: true }],
+    });
+    expect(again.periods).toEqual(body.periods);
+    await repo.edit(created.id, again);
+    // The server gives the periods of an update new ids.
+    const { id: _id, ...stored } = (await find('Cloud'))!.periods[0]!.toJson();
+    expect(stored).toEqual(body.periods[0]);
   });
 });

@@ -2,9 +2,13 @@ import type { UseQueryResult } from '@tanstack/react-query';
 
 import { appQueryClient } from '@/data/query_client';
 import { Analytics, subscriptionProps } from '@/data/services/analytics';
-import { apiClientProvider, type JsonMap } from '@/data/services/api_client';
+import { apiClientProvider } from '@/data/services/api_client';
 import { ossUploadServiceProvider } from '@/data/services/oss_upload_service';
 import { SubscriptionView, type Subscription } from '@/domain/models/subscription';
+import type {
+  SubscriptionChangeBody,
+  SubscriptionChanges,
+} from '@/domain/models/subscription_change_body';
 
 import { currentUserId, useCurrentUserId } from './auth_repository';
 import { ListPoll, useListQuery } from './list_poll';
@@ -38,13 +42,14 @@ export function fetchSubscriptions(): Promise<Subscription[]> {
  */
 export class SubscriptionRepository {
   /** Adds a subscription, as the subscription editor builds it. */
-  async create(body: JsonMap): Promise<void> {
+  async create(body: SubscriptionChangeBody): Promise<void> {
     await apiClientProvider().createSubscription(body);
     Analytics.capture('subscription_created', subscriptionProps(body));
     this.invalidate();
   }
 
-  async edit(id: string, body: JsonMap): Promise<void> {
+  /** The editor sends the whole body, periods included; any part of it is accepted. */
+  async edit(id: string, body: SubscriptionChanges): Promise<void> {
     await apiClientProvider().updateSubscription(id, body);
     Analytics.capture('subscription_updated', subscriptionProps(body));
     this.invalidate();

@@ -14,6 +14,10 @@ import type { ItemChangeBody, ItemChanges } from '@/domain/models/item_change_bo
 import { asObject, optInt, reqInt, reqString } from '@/domain/models/json';
 import { UploadSign } from '@/domain/models/recognize';
 import { Subscription } from '@/domain/models/subscription';
+import type {
+  SubscriptionChangeBody,
+  SubscriptionChanges,
+} from '@/domain/models/subscription_change_body';
 import { User } from '@/domain/models/user';
 import { LocaleSettings } from '@/i18n/app_locale';
 import { isHttpFailure } from '@/utils/api_error';
@@ -250,7 +254,7 @@ export class ApiClient {
     return readList(data, Subscription.fromJson, 'subscriptions');
   }
 
-  async createSubscription(body: JsonMap): Promise<void> {
+  async createSubscription(body: SubscriptionChangeBody): Promise<void> {
     await this._http.post('/api/v1/subscriptions', body);
   }
 
@@ -258,7 +262,7 @@ export class ApiClient {
     await this._http.post('/api/v1/subscriptions/recognize', { images: keys });
   }
 
-  async updateSubscription(id: string, body: JsonMap): Promise<Subscription> {
+  async updateSubscription(id: string, body: SubscriptionChanges): Promise<Subscription> {
     const path = `/api/v1/subscriptions/${encodeURIComponent(id)}`;
     return Subscription.fromJson((await this._http.patch(path, body)).data);
   }

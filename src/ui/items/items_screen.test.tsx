@@ -31,6 +31,16 @@ jest.mock('@/data/repositories/item_repository', () => ({
   useOwnedItems: () => mockQuery,
   itemRepositoryProvider: () => ({ invalidate: mockInvalidate }),
 }));
+jest.mock('@/data/repositories/subscription_repository', () => ({
+  useSubscriptions: () => ({
+    data: [],
+    error: null,
+    isPending: false,
+    isFetching: false,
+    isError: false,
+  }),
+  subscriptionRepositoryProvider: () => ({ invalidate: jest.fn() }),
+}));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -5,32 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '@/i18n/app_locale';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { ionIcon } from '@/ui/core/ui/app_icon';
-import { AppText } from '@/ui/core/ui/app_text';
 import { CircleIconButton } from '@/ui/core/ui/buttons';
 import { PageHeader } from '@/ui/core/ui/page_header';
+import { SubscriptionsView } from '@/ui/subscriptions/subscriptions_view';
 
 import { AssetsView } from './assets_view';
 
 const walletIcon = ionIcon('wallet-outline');
-
-type _PageProps = {
-  header: (actions: readonly ReactNode[]) => ReactNode;
-  showTotals: boolean;
-};
-
-/** Holds the subscriptions page's place under the shared header until that page exists. */
-const _SubscriptionsPlaceholder = function SubscriptionsPlaceholder({ header }: _PageProps) {
-  return (
-    <View style={{ flex: 1 }}>
-      <View style={{ paddingHorizontal: 16 }}>{header([])}</View>
-      <View style={styles.centre}>
-        <AppText variant="bodySecondary" style={{ textAlign: 'center' }}>
-          {t.item.tabs.subscriptions}
-        </AppText>
-      </View>
-    </View>
-  );
-};
 
 /** Both pages stay built; the hidden one keeps its state and offsets and takes no input. */
 const _StackPage = function StackPage({
@@ -89,7 +70,7 @@ export function ItemsScreen() {
           <AssetsView header={_header} showTotals={showTotals} />
         </_StackPage>
         <_StackPage visible={tab === 1}>
-          <_SubscriptionsPlaceholder header={_header} showTotals={showTotals} />
+          <SubscriptionsView header={_header} showTotals={showTotals} />
         </_StackPage>
       </View>
     </View>
@@ -97,7 +78,6 @@ export function ItemsScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   shown: { opacity: 1, zIndex: 1 },
   hidden: { opacity: 0, zIndex: 0 },
 });

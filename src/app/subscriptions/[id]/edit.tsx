@@ -1,6 +1,8 @@
-import { t } from '@/i18n/app_locale';
-import { PlaceholderScreen } from '@/ui/core/ui/placeholder_screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { SubscriptionEditScreen } from '@/ui/subscriptions/subscription_edit_screen';
 
 export default function Screen() {
-  return <PlaceholderScreen title={t.common.appName} />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <SubscriptionEditScreen id={id} />;
 }
