@@ -16,7 +16,7 @@
  * a list of one belonging (start-up alone): medians over the runs, after one
  * unmeasured round. The scroll is measured in the last run.
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,68 +24,28 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { importItems, signInThroughApi, type SignedIn } from '../e2e/support/api';
-import { launchBrowser, newPhoneContext, PHONE } from '../e2e/support/app';
+import { launchBrowser, PHONE } from '../e2e/support/app';
 import { findChromium, NO_CHROMIUM } from '../e2e/support/chromium';
 import { root } from '../e2e/support/environment';
 import { startStaticServer, type StaticServer } from '../e2e/support/static_server';
-import { createServer } from '../server/app';
-import { DEFAULT_TOKEN_TTL_MS } from '../server/config';
+
+import {
+  benchItems,
+  benchServer,
+  exportWeb,
+  firstCard,
+  median,
+  numberOption,
+  option,
+  runBenchmark,
+  type Build,
+} from './bench_support';
 
 const ITEMS = 1000;
-
-function option(name: string): string | null {
-  const i = process.argv.indexOf(`--${name}`);
-  return i < 0 ? null : (process.argv[i + 1] ?? null);
-}
-
-function numberOption(name: string, fallback: number): number {
-  const value = Number(option(name));
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 function git(args: string[]): string {
   return execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
 }
-
-function benchItems(count: number): unknown[] {
-  const day = 86_400_000;
-  const start = Date.UTC(2021, 0, 1);
-  return Array.from({ length: count }, (_, i) => ({
-    // Names sort with the purchase date: the default order shows Bench 0999 first.
-    name: `Bench ${String(i).padStart(4, '0')}`,
-    kind: 'owned',
-    category: ['Phone', 'Desk', 'Kitchen', 'Bike', ''][i % 5] ?? '',
-    price: 1000 + i * 37,
-    purchased_from: 'Shop',
-    resale_price: i % 7 === 0 ? 500 : 0,
-    purchased_at: new Date(start + i * day).toISOString(),
-    sold_at: i % 11 === 0 ? new Date(start + (i + 30) * day).toISOString() : null,
-    expenses:
-      i % 3 === 0
-        ? [{ name: 'Case', price: 2000, spent_at: new Date(start + (i + 1) * day).toISOString() }]
-        : [],
-  }));
-}
-
-// Runs in the page before the app: notes the frame after the first row card appears.
-// Kept as text: the test runner's compiler would wrap named functions in helpers the page lacks.
-const watchFirstCard = `
-  (() => {
-    const poll = () => {
-      if (document.querySelector('[data-testid="item-row-card"]') !== null) {
-        requestAnimationFrame(() => { window.__firstCard = performance.now(); });
-        return;
-      }
-      requestAnimationFrame(poll);
-    };
-    requestAnimationFrame(poll);
-  })();
-`;
 
 type ScrollResult = {
   steps: number;
@@ -166,15 +126,6 @@ async function scrollToEnd(page: Page, step: number, capMs: number): Promise<Scr
   })(${step}, ${capMs})`);
 }
 
-type Build = {
-  /** "new" or "old". */
-  readonly name: string;
-  /** What the build was made from, for the report. */
-  readonly source: string;
-  readonly projectRoot: string;
-  readonly exportDir: string;
-};
-
 const oldTree = (work: string) => path.join(work, 'old-tree');
 
 /** A detached worktree of `rev` under `work`, sharing today's node_modules. */
@@ -201,33 +152,6 @@ function checkOut(rev: string, work: string): Build {
   };
 }
 
-/** `expo export` of one build for the web; its output is shown only when it fails. */
-async function exportWeb(build: Build, apiUrl: string, work: string): Promise<void> {
-  // A Metro cache of its own: nothing shared with other exports, nothing stale from them.
-  const cache = path.join(work, `${build.name}-tmp`);
-  mkdirSync(cache);
-  const started = Date.now();
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', build.exportDir];
-  const child = spawn('npx', args, {
-    cwd: build.projectRoot,
-    env: { ...process.env, CI: '1', TMPDIR: cache, EXPO_PUBLIC_API_BASE_URL: apiUrl },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: Buffer[] = [];
-  child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-  child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-  const code = await new Promise<number>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (exit, signal) => resolve(exit ?? (signal ? 1 : 0)));
-  });
-  if (code !== 0) {
-    process.stderr.write(Buffer.concat(output));
-    throw new Error(`the web export of ${build.source} failed (exit ${code})`);
-  }
-  const seconds = ((Date.now() - started) / 1000).toFixed(0);
-  console.log(`exported ${build.name} (${build.source}) in ${seconds} s`);
-}
-
 type Figures = {
   firstCard: number[];
   firstCardOfOne: number[];
@@ -247,28 +171,8 @@ async function measure(
 ): Promise<void> {
   // A slowed CPU stretches every wait alike.
   const timeout = 30_000 * cpu;
-  const firstPaint = async (
-    origin: string,
-    person: SignedIn,
-  ): Promise<{ ms: number; page: Page }> => {
-    const context = await newPhoneContext(browser, {
-      token: person.token,
-      prefs: { onboardingSeen: [person.userId] },
-    });
-    await context.addInitScript({ content: watchFirstCard });
-    const page = await context.newPage();
-    if (cpu > 1) {
-      const devtools = await context.newCDPSession(page);
-      await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    }
-    await page.goto(`${origin}/items`);
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __firstCard?: number }).__firstCard,
-      undefined,
-      { timeout },
-    );
-    return { ms: Number(await handle.jsonValue()), page };
-  };
+  const firstPaint = (origin: string, person: SignedIn) =>
+    firstCard(browser, origin, person, { cpu, timeout });
   // One unmeasured round warms the static servers and the disk cache; the
   // builds take turns at going first, so drift over the run hits both alike.
   for (let run = 0; run <= runs; run++) {
@@ -372,23 +276,15 @@ async function main(): Promise<number> {
   const servers: StaticServer[] = [];
   const dataDir = path.join(work, 'data');
   mkdirSync(dataDir);
-  let api: ReturnType<typeof createServer> | null = null;
+  let api: ReturnType<typeof benchServer> | null = null;
   try {
     if (against !== null) builds.push(checkOut(against, work));
     // The static servers first: the stand-in must allow their origins.
     for (const build of builds) servers.push(await startStaticServer(build.exportDir));
-    api = createServer({
+    api = benchServer(
       dataDir,
-      dev: true,
-      recognizeDelayMs: 300,
-      webOrigins: servers.map((s) => s.origin),
-      secret: 'bench-secret-0123456789abcdef',
-      publicUrl: null,
-      minAppVersion: null,
-      tokenTtlMs: DEFAULT_TOKEN_TTL_MS,
-      now: Date.now,
-      logger: false,
-    });
+      servers.map((s) => s.origin),
+    );
     const apiUrl = await api.listen({ host: '127.0.0.1', port: 0 });
     for (const build of builds) await exportWeb(build, apiUrl, work);
 
@@ -424,10 +320,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBenchmark(main);

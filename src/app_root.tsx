@@ -4,6 +4,7 @@ import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, View, type GestureResponderEvent } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appQueryClient } from '@/data/query_client';
@@ -128,7 +129,7 @@ export function KeepnestApp() {
           <_SystemBarStyle>
             <ThemedRoot>
               {/* Around the overlay too: touches in sheets and the add menu's layer come here. */}
-              <View style={{ flex: 1 }} onTouchStart={_onTouchStart}>
+              <GestureHandlerRootView style={{ flex: 1 }} onTouchStart={_onTouchStart}>
                 <NavigationTheme>
                   <View key={`${locale}|${cur.code}`} style={{ flex: 1 }}>
                     <TextStyleDebugger>
@@ -139,7 +140,7 @@ export function KeepnestApp() {
                   </View>
                 </NavigationTheme>
                 <OverlayHost />
-              </View>
+              </GestureHandlerRootView>
             </ThemedRoot>
           </_SystemBarStyle>
         </AppThemeProvider>

@@ -4,10 +4,6 @@ import { decodePng, encodePng, type DecodedPicture } from '@/utils/sticker_png';
 
 import { renderSticker } from './sticker_renderer';
 
-// No worklet runtime under jest: the library's own stand-in runs the worklet in place.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-
 const WHITE = 0xffffffff;
 
 /** A transparent picture with one filled rectangle (the whole picture when none is given). */

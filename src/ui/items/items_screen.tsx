@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n/app_locale';
@@ -7,32 +7,12 @@ import { useAppColors } from '@/ui/core/themes/theme';
 import { ionIcon } from '@/ui/core/ui/app_icon';
 import { CircleIconButton } from '@/ui/core/ui/buttons';
 import { PageHeader } from '@/ui/core/ui/page_header';
+import { StackPage } from '@/ui/core/ui/stack_page';
 import { SubscriptionsView } from '@/ui/subscriptions/subscriptions_view';
 
 import { AssetsView } from './assets_view';
 
 const walletIcon = ionIcon('wallet-outline');
-
-/** Both pages stay built; the hidden one keeps its state and offsets and takes no input. */
-const _StackPage = function StackPage({
-  visible,
-  children,
-}: {
-  visible: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <View
-      pointerEvents={visible ? 'auto' : 'none'}
-      aria-hidden={!visible}
-      accessibilityElementsHidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-      style={[StyleSheet.absoluteFill, visible ? styles.shown : styles.hidden]}
-    >
-      {children}
-    </View>
-  );
-};
 
 /** The items tab: the belongings page and the subscriptions page under one header. */
 export function ItemsScreen() {
@@ -66,18 +46,13 @@ export function ItemsScreen() {
   return (
     <View style={{ flex: 1, paddingTop: insets.top, backgroundColor: colors.bg }}>
       <View style={{ flex: 1 }}>
-        <_StackPage visible={tab === 0}>
+        <StackPage visible={tab === 0}>
           <AssetsView header={_header} showTotals={showTotals} />
-        </_StackPage>
-        <_StackPage visible={tab === 1}>
+        </StackPage>
+        <StackPage visible={tab === 1}>
           <SubscriptionsView header={_header} showTotals={showTotals} />
-        </_StackPage>
+        </StackPage>
       </View>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  shown: { opacity: 1, zIndex: 1 },
-  hidden: { opacity: 0, zIndex: 0 },
-});

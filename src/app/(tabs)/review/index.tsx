@@ -1,6 +1,5 @@
-import { t } from '@/i18n/app_locale';
-import { PlaceholderScreen } from '@/ui/core/ui/placeholder_screen';
+import { ReviewScreen } from '@/ui/review/review_screen';
 
 export default function Screen() {
-  return <PlaceholderScreen title={t.common.tab.review} />;
+  return <ReviewScreen />;
 }

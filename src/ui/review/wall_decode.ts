@@ -1,0 +1,114 @@
+/*
+ * The phones' half of the wall's picture work. expo-image's loader reads the
+ * picture through its disk cache and decodes it already scaled down; the
+ * image manipulator resamples it and hands its pixels out as PNG; the bake
+ * runs on those raw pixels, and the sticker goes to a cache file that
+ * expo-image draws.
+ */
+import { Directory, File, Paths } from 'expo-file-system';
+import { Image } from 'expo-image';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import { base64ToBytes } from '@/utils/base64';
+import { decodePng, encodePng } from '@/utils/sticker_png';
+
+import { bakeStickerPixels, stickerGeometry, type Picture } from './wall_items';
+
+/** A baked sticker as the tile draws it. */
+export type StickerImage = { readonly uri: string; readonly side: number };
+
+/** A decoded picture on its way into a bake; `close` frees it. */
+export type DecodedPicture = { readonly width: number; readonly height: number; close(): void };
+
+type Releasable = { release(): void };
+
+class _PhonePicture implements DecodedPicture {
+  constructor(readonly picture: Picture) {}
+  get width(): number {
+    return this.picture.width;
+  }
+  get height(): number {
+    return this.picture.height;
+  }
+  close(): void {
+    // Plain memory: the collector takes it.
+  }
+}
+
+/**
+ * The picture at `url` decoded at most `maxWidth` wide (never above its own
+ * size), then resampled to `fit(width, height)`, as straight RGBA; null when
+ * it cannot be loaded or decoded.
+ */
+async function _pixels(
+  url: string,
+  maxWidth: number,
+  fit: (width: number, height: number) => { width: number; height: number },
+): Promise<Picture | null> {
+  const refs: Releasable[] = [];
+  try {
+    const loaded = await Image.loadAsync(url, { maxWidth });
+    refs.push(loaded);
+    const size = fit(loaded.width, loaded.height);
+    const context = ImageManipulator.manipulate(loaded).resize(size);
+    refs.push(context);
+    const image = await context.renderAsync();
+    refs.push(image);
+    const saved = await image.saveAsync({ format: SaveFormat.PNG, base64: true });
+    if (saved.base64 === undefined || saved.base64 === '') return null;
+    return decodePng(base64ToBytes(saved.base64));
+  } catch {
+    return null;
+  } finally {
+    for (const ref of refs.reverse()) {
+      try {
+        ref.release();
+      } catch {
+        // Already gone with its owner.
+      }
+    }
+  }
+}
+
+/** The picture decoded at `size` wide and fitted into the sticker's s by s box. */
+export async function decodePicture(url: string, size: number): Promise<DecodedPicture | null> {
+  const picture = await _pixels(url, size, (width, height) => {
+    const { dst } = stickerGeometry(size, width, height);
+    return {
+      width: Math.max(1, Math.round(dst.width)),
+      height: Math.max(1, Math.round(dst.height)),
+    };
+  });
+  return picture === null ? null : new _PhonePicture(picture);
+}
+
+let _folder: Directory | null = null;
+let _serial = 0;
+
+export async function bakeSticker(decoded: DecodedPicture, size: number): Promise<StickerImage> {
+  if (!(decoded instanceof _PhonePicture)) throw new Error('not a decoded wall picture');
+  // A turn of the event loop first, so a frame can be drawn between two bakes.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const baked = bakeStickerPixels(decoded.picture, size);
+  _folder ??= new Directory(Paths.cache, 'wall-stickers');
+  if (!_folder.exists) _folder.create({ idempotent: true, intermediates: true });
+  _serial += 1;
+  const file = new File(_folder, `${Date.now()}-${_serial}.png`);
+  file.write(encodePng(baked.width, baked.height, baked.rgba));
+  return { uri: file.uri, side: baked.width };
+}
+
+export function releaseSticker(sticker: StickerImage): void {
+  try {
+    new File(sticker.uri).delete();
+  } catch {
+    // Already removed with the cache folder.
+  }
+}
+
+/** Pictures are averaged from a decode about this wide, never from the full size. */
+export const TINT_DECODE_WIDTH = 24;
+
+export function decodeTintPixels(url: string): Promise<Picture | null> {
+  return _pixels(url, TINT_DECODE_WIDTH, (width, height) => ({ width, height }));
+}

@@ -1,0 +1,98 @@
+import type { DecodedPicture, StickerImage } from './wall_decode';
+import { WallSticker } from './wall_sticker';
+
+/** A decode that answers when told to, so tests choose the order of events. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const picture = (): DecodedPicture & { closed: boolean } => ({
+  width: 10,
+  height: 10,
+  closed: false,
+  close() {
+    this.closed = true;
+  },
+});
+
+const decode = jest.fn<Promise<DecodedPicture | null>, [string, number]>();
+const bake = jest.fn<Promise<StickerImage>, [DecodedPicture, number]>();
+const release = jest.fn<void, [StickerImage]>();
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  WallSticker._cache.clear();
+  WallSticker._decode = decode;
+  WallSticker._bake = bake;
+  WallSticker._release = release;
+  decode.mockImplementation(async () => picture());
+  bake.mockImplementation(async (_image, size) => ({ uri: `sticker:${size}`, side: size }));
+  release.mockClear();
+});
+
+describe('WallSticker', () => {
+  test('an empty URL gives none without a decode', async () => {
+    expect(await WallSticker.load('', 300)).toBeNull();
+    expect(decode).not.toHaveBeenCalled();
+  });
+
+  test('bakes at the given size once; later loads and peeks take the cached sticker', async () => {
+    const first = await WallSticker.load('u1', 304);
+    expect(first).toEqual({ uri: 'sticker:304', side: 304 });
+    expect(decode).toHaveBeenCalledWith('u1', 304);
+    expect(await WallSticker.load('u1', 304)).toBe(first);
+    expect(WallSticker.peek('u1')).toBe(first);
+    expect(decode).toHaveBeenCalledTimes(1);
+  });
+
+  test('the decoded picture is freed after the bake, also when the bake throws', async () => {
+    const image = picture();
+    decode.mockResolvedValue(image);
+    bake.mockRejectedValueOnce(new Error('no canvas'));
+    await expect(WallSticker.load('u1', 100)).rejects.toThrow('no canvas');
+    expect(image.closed).toBe(true);
+    expect(WallSticker.peek('u1')).toBeNull();
+    // Nothing stays in flight: the next tile tries again.
+    expect(await WallSticker.load('u1', 100)).not.toBeNull();
+    expect(decode).toHaveBeenCalledTimes(2);
+  });
+
+  test('tiles asking while a bake runs share it: one decode, one result', async () => {
+    const gate = deferred<DecodedPicture | null>();
+    decode.mockReturnValue(gate.promise);
+    const a = WallSticker.load('u1', 304);
+    const b = WallSticker.load('u1', 304);
+    expect(b).toBe(a);
+    gate.resolve(picture());
+    const [x, y] = await Promise.all([a, b]);
+    expect(x).toBe(y);
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect(bake).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed decode is not cached and the next load decodes again', async () => {
+    decode.mockResolvedValueOnce(null);
+    expect(await WallSticker.load('u1', 304)).toBeNull();
+    expect(WallSticker.peek('u1')).toBeNull();
+    expect(await WallSticker.load('u1', 304)).not.toBeNull();
+    expect(decode).toHaveBeenCalledTimes(2);
+  });
+
+  test('the 121st sticker evicts the least recently used; a peek just before protects it', async () => {
+    for (let i = 0; i < 120; i++) await WallSticker.load(`u${i}`, 10);
+    expect(WallSticker._cache.size).toBe(120);
+    WallSticker.peek('u0');
+    await WallSticker.load('u120', 10);
+    expect(WallSticker._cache.size).toBe(120);
+    expect(WallSticker.peek('u0')).not.toBeNull();
+    expect(WallSticker.peek('u1')).toBeNull();
+    // The evicted sticker's file or object URL is let go.
+    expect(release).toHaveBeenCalledTimes(1);
+    await WallSticker.load('u1', 10);
+    expect(decode).toHaveBeenCalledTimes(122);
+  });
+});

@@ -1,0 +1,203 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { itemRepositoryProvider } from '@/data/repositories/item_repository';
+import { appQueryClient, createAppQueryClient } from '@/data/query_client';
+import type { Item } from '@/domain/models/item';
+import { LocaleSettings } from '@/i18n/app_locale';
+import { appLocale } from '@/i18n/locale_setting';
+import { ownedItem } from '@/test_support/item_fixtures';
+import { PageHeader } from '@/ui/core/ui/page_header';
+import { setObservable } from '@/utils/observable';
+
+import type { DecodedPicture } from './wall_decode';
+import { WallSticker } from './wall_sticker';
+import { WallTint } from './wall_tint';
+import { WallView } from './wall_view';
+
+const mockApi = { getItems: jest.fn<Promise<Item[]>, []>() };
+const mockRouter = { push: jest.fn() };
+
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('@/data/services/api_client', () => ({
+  ...jest.requireActual('@/data/services/api_client'),
+  apiClientProvider: () => mockApi,
+}));
+jest.mock('@/data/repositories/auth_repository', () => ({
+  currentUserId: async () => 'u1',
+  useCurrentUserId: () => 'u1',
+  authRepositoryProvider: () => ({
+    takeRestoredItems: () => null,
+    dropRestoredItems: () => undefined,
+  }),
+}));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+const header = (actions: readonly ReactNode[]) => <PageHeader title="" actions={actions} />;
+
+const picture: DecodedPicture = { width: 10, height: 10, close: () => undefined };
+
+const kettle = ownedItem('kettle', {
+  name: 'Kettle',
+  purchased_at: '2024-02-01T12:00:00Z',
+  image_url: 'https://pictures.test/kettle.png',
+});
+const bike = ownedItem('bike', {
+  name: 'Bike',
+  purchased_at: '2023-03-01T12:00:00Z',
+  sold_at: '2024-05-10T12:00:00Z',
+  resale_price: 30000,
+  image_url: 'https://pictures.test/bike.png',
+});
+const lamp = ownedItem('lamp', {
+  name: 'Lamp',
+  purchased_at: '2022-06-01T12:00:00Z',
+  sold_at: '2023-01-15T12:00:00Z',
+  resale_price: 0,
+});
+const desk = ownedItem('desk', { name: 'Desk', purchased_at: '2024-08-01T12:00:00Z' });
+
+beforeAll(() => {
+  createAppQueryClient();
+});
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  await LocaleSettings.setLocale('zh');
+  setObservable(appLocale, 'zh');
+  WallSticker._cache.clear();
+  WallTint._cache.clear();
+  WallSticker._decode = async () => picture;
+  WallSticker._bake = async (_image, size) => ({ uri: `file:///sticker-${size}.png`, side: size });
+  WallSticker._release = () => undefined;
+  WallTint._decode = async () => null;
+});
+afterEach(() => {
+  cleanup();
+  appQueryClient().clear();
+});
+
+/** The list draws its cells in batches. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+
+async function show(items: Item[]) {
+  mockApi.getItems.mockResolvedValue(items);
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <WallView header={header} />
+    </SafeAreaProvider>,
+  );
+  await settle();
+}
+
+const tiles = () => screen.queryAllByTestId('wall-tile');
+const tileNames = () => tiles().map((tile) => tile.props.accessibilityLabel as string);
+const tileWidth = () => StyleSheet.flatten(tiles()[0]!.props.style).width as number;
+/** Tile widths across the window: 14 of padding each side and 14 between columns. */
+const widthAt = (columns: number) =>
+  (Dimensions.get('window').width - 28 - (columns - 1) * 14) / columns;
+
+function pinch(scales: readonly number[]) {
+  fireGestureHandler(getByGestureTestId('wall-pinch'), [
+    { state: State.BEGAN, scale: 1 },
+    ...scales.map((scale) => ({ state: State.ACTIVE, scale })),
+    { state: State.END },
+  ]);
+}
+
+describe('picture wall', () => {
+  test('every belonging newest first; sold and retired ones greyed and stamped', async () => {
+    await show([lamp, kettle, desk, bike]);
+    expect(tileNames()).toEqual(['Desk', 'Kettle', 'Bike', 'Lamp']);
+    expect(screen.getAllByTestId('wall-sold-stamp')).toHaveLength(2);
+    expect(screen.getAllByText('卖掉了')).toHaveLength(2);
+    // The picture of the sold bike is drawn through the grey filter; the kettle's is plain.
+    await waitFor(() => expect(screen.getAllByTestId('wall-sticker')).toHaveLength(1));
+    expect(screen.getAllByTestId('wall-sticker-sold')).toHaveLength(1);
+  });
+
+  test('no belongings: the empty hint', async () => {
+    await show([]);
+    expect(screen.getByText('还没有物品')).toBeTruthy();
+    expect(tiles()).toHaveLength(0);
+  });
+
+  test.each([
+    [null, 3],
+    ['7', 4],
+    ['1', 2],
+    ['2', 2],
+  ])('stored columns %p show %p columns', async (stored, columns) => {
+    if (stored !== null) await AsyncStorage.setItem('wall_columns', stored);
+    await show([kettle, desk]);
+    expect(tileWidth()).toBeCloseTo(widthAt(columns));
+  });
+
+  test('a pinch steps the columns and stores them; at a limit nothing changes or is stored', async () => {
+    await AsyncStorage.setItem('wall_columns', '4');
+    await show([kettle, desk]);
+    await act(async () => pinch([1.1, 1.3, 1.5, 1.3 * 1.3]));
+    expect(tileWidth()).toBeCloseTo(widthAt(2));
+    expect(await AsyncStorage.getItem('wall_columns')).toBe('2');
+
+    await act(async () => pinch([1.5, 2.5]));
+    expect(tileWidth()).toBeCloseTo(widthAt(2));
+
+    await act(async () => pinch([0.9, 1 / 1.3]));
+    expect(tileWidth()).toBeCloseTo(widthAt(3));
+    expect(await AsyncStorage.getItem('wall_columns')).toBe('3');
+  });
+
+  test('an inward pinch at 4 columns stores nothing', async () => {
+    await AsyncStorage.setItem('wall_columns', '4');
+    await show([kettle]);
+    // The store's mock records every write, the test's own included.
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    setItem.mockClear();
+    await act(async () => pinch([0.7, 0.5]));
+    expect(tileWidth()).toBeCloseTo(widthAt(4));
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  test('a tap opens the belonging in the item editor', async () => {
+    await show([kettle, desk]);
+    fireEvent.press(screen.getByRole('button', { name: 'Kettle' }));
+    expect(mockRouter.push).toHaveBeenCalledWith('/items/kettle/edit');
+  });
+
+  test('a picture whose bake fails shows the box icon; one without a picture too', async () => {
+    WallSticker._decode = async () => null;
+    await show([kettle, desk]);
+    expect(screen.queryByTestId('wall-sticker')).toBeNull();
+    expect(screen.UNSAFE_getAllByType('Ionicons' as never)).toHaveLength(2);
+  });
+
+  test('a refetch while a record is recognised keeps the wall on screen', async () => {
+    const pending = ownedItem('new', { name: 'New', status: 'pending' });
+    await show([pending, kettle]);
+    expect(tiles()).toHaveLength(2);
+
+    let answer!: (items: Item[]) => void;
+    mockApi.getItems.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await act(async () => itemRepositoryProvider().invalidate());
+    expect(screen.queryByTestId('async-value-loading')).toBeNull();
+    expect(tiles()).toHaveLength(2);
+
+    await act(async () => answer([ownedItem('new', { name: 'Ready' }), kettle, desk]));
+    await settle();
+    expect(screen.queryByTestId('async-value-loading')).toBeNull();
+    expect(tileNames()).toEqual(['Desk', 'Kettle', 'Ready']);
+  });
+});
