@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { createServer } from '../../server/app';
 import { DEFAULT_TOKEN_TTL_MS } from '../../server/config';
+import { APP_STORE_FIXTURE_ORIGIN } from './app_store_fixture';
 import { startStaticServer } from './static_server';
 
 export const root = path.resolve(__dirname, '..', '..');
@@ -65,7 +66,13 @@ export async function withWebEnvironment(
     const code = await run(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', exportDir, '--clear'],
-      { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: apiUrl },
+      {
+        ...process.env,
+        CI: '1',
+        EXPO_PUBLIC_API_BASE_URL: apiUrl,
+        // The browser's requests to this origin are answered by a local fixture, never the internet.
+        EXPO_PUBLIC_APP_STORE_SEARCH_URL: APP_STORE_FIXTURE_ORIGIN,
+      },
     );
     if (code !== 0) {
       console.error(`${label}: the web export failed`);

@@ -58,10 +58,10 @@ const zh = buildTranslationsZh();
 const en = buildTranslationsEn();
 
 describe('the two tables', () => {
-  test('hold the same 343 keys in the same order, with the same parameters', () => {
+  test('hold the same 344 keys in the same order, with the same parameters', () => {
     const zhKeys = keysOf(zh);
     const enKeys = keysOf(en);
-    expect(zhKeys.size).toBe(343);
+    expect(zhKeys.size).toBe(344);
     expect([...enKeys.keys()]).toEqual([...zhKeys.keys()]);
     expect(Object.fromEntries(enKeys)).toEqual(Object.fromEntries(zhKeys));
   });
@@ -76,7 +76,7 @@ describe('the two tables', () => {
       auth: 29,
       common: 49,
       error: 3,
-      item: 102,
+      item: 103,
       onboarding: 19,
       profile: 62,
       review: 43,

@@ -248,6 +248,7 @@ function buildTable(options: TableOptions) {
         appStoreSearchFailed: 'Search failed — tap to retry',
         appStoreNoResults: 'No apps found',
         appStoreDownloadFailed: "Couldn't download that icon — try another",
+        appStoreUnavailable: "App icon search isn't available",
         cropHint: 'Drag and zoom to center it in the frame',
         emojiSearchHint: 'Search',
         galleryLimited: 'Only selected photos are accessible',

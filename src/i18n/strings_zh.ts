@@ -239,6 +239,7 @@ export function buildTranslationsZh(options: TableOptions = {}) {
         appStoreSearchFailed: '搜索失败, 点击重试',
         appStoreNoResults: '没有找到相关 App',
         appStoreDownloadFailed: '图标下载失败, 换一个试试',
+        appStoreUnavailable: '暂不支持搜索 App 图标',
         cropHint: '拖动缩放, 把物品放在框中间',
         emojiSearchHint: '搜索',
         galleryLimited: '仅可访问部分照片',

@@ -19,6 +19,7 @@ import { AppRow, AppRowGroup, type TextController } from '@/ui/core/ui/rows';
 import { SourceLine } from '@/ui/core/ui/source_line';
 import { TopBar } from '@/ui/core/ui/top_bar';
 import { showErrorToast } from '@/ui/core/ui/toast';
+import { showIconPickerSheet } from '@/ui/icons/icon_picker_sheet';
 import { apiError } from '@/utils/api_error';
 import { bytesToBase64 } from '@/utils/base64';
 import { fmtFullDate } from '@/utils/format';
@@ -42,11 +43,6 @@ export type ItemEditScreenProps = {
   /** The route's "kind"; only "wish" makes a wish. */
   kind: string | null;
 };
-
-/** A new icon from the picker; the picker is not wired in yet, so nothing is chosen. */
-async function _chooseIcon(): Promise<Uint8Array | null> {
-  return null;
-}
 
 /** How far the fields have followed the record. */
 type _FillState = {
@@ -102,7 +98,7 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
     showDateWheelSheet({ initial, ..._dateWheelBounds() });
 
   const _pickIcon = async () => {
-    const bytes = await _chooseIcon();
+    const bytes = await showIconPickerSheet();
     if (bytes !== null) {
       setTouched(true);
       setNewImage(bytes);

@@ -16,6 +16,7 @@ import { AppRow, AppRowGroup, type TextController } from '@/ui/core/ui/rows';
 import { SourceLine } from '@/ui/core/ui/source_line';
 import { showErrorToast } from '@/ui/core/ui/toast';
 import { TopBar } from '@/ui/core/ui/top_bar';
+import { showIconPickerSheet } from '@/ui/icons/icon_picker_sheet';
 import { apiError } from '@/utils/api_error';
 import { bytesToBase64 } from '@/utils/base64';
 
@@ -36,11 +37,6 @@ export type SubscriptionEditScreenProps = {
   /** null when creating. */
   id: string | null;
 };
-
-/** A new icon from the picker; the picker is not wired in yet, so nothing is chosen. */
-async function _chooseIcon(): Promise<Uint8Array | null> {
-  return null;
-}
 
 /** How far the fields have followed the record. */
 type _FillState = {
@@ -93,7 +89,7 @@ export function SubscriptionEditScreen({ id }: SubscriptionEditScreenProps) {
   };
 
   const _pickIcon = async () => {
-    const bytes = await _chooseIcon();
+    const bytes = await showIconPickerSheet();
     if (bytes !== null) {
       setTouched(true);
       setNewImage(bytes);

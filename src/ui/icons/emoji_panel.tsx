@@ -1,0 +1,180 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { t } from '@/i18n/app_locale';
+import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
+
+import {
+  EMOJI_FONT_SIZE,
+  EMOJI_FONT_WEIGHT,
+  EmojiIcons,
+  shownEmoji,
+  type EmojiIcon,
+} from './emoji_icons';
+import { EmojiRenderHost, renderEmoji } from './emoji_render';
+import { GRID_INSET, gridCellWidth, IconSearchField, type IconPanelProps } from './panel_parts';
+
+const COLUMNS = 5;
+const GAP = 8;
+const CELL_PADDING = 12;
+
+const _Chip = function Chip({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const colors = useAppColors();
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onTap}
+      style={{
+        height: 34,
+        paddingHorizontal: 12,
+        marginRight: 8,
+        borderRadius: AppRadius.capsule,
+        justifyContent: 'center',
+        backgroundColor: selected ? colors.badge : 'transparent',
+      }}
+    >
+      <Text style={{ fontSize: 14, color: selected ? colors.onBadge : colors.textSecondary }}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+};
+
+const _Cell = function Cell({
+  icon,
+  size,
+  onTap,
+}: {
+  icon: EmojiIcon;
+  size: number;
+  onTap: () => void;
+}) {
+  const colors = useAppColors();
+  const inner = size - 2 * CELL_PADDING;
+  // Grown from the laid-out size to fill the inner square.
+  const [scale, setScale] = useState<number | null>(null);
+  const measure = (event: LayoutChangeEvent) => {
+    if (scale !== null) return;
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 && height > 0) setScale(Math.min(inner / width, inner / height));
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={icon.emoji}
+      testID="emoji-cell"
+      onPress={onTap}
+      style={{
+        width: size,
+        height: size,
+        padding: CELL_PADDING,
+        borderRadius: AppRadius.image,
+        backgroundColor: colors.track,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Text
+        allowFontScaling={false}
+        numberOfLines={1}
+        onLayout={measure}
+        style={{
+          fontSize: EMOJI_FONT_SIZE * (scale ?? 1),
+          fontWeight: EMOJI_FONT_WEIGHT,
+          opacity: scale === null ? 0 : 1,
+        }}
+      >
+        {icon.emoji}
+      </Text>
+    </Pressable>
+  );
+};
+
+/** The emoji tab: a search field, the category chips and the grid. */
+export function EmojiPanel({ onPicked }: IconPanelProps) {
+  const [category, setCategory] = useState('');
+  const [query, setQuery] = useState('');
+  const [width, setWidth] = useState(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // No busy state: each tap renders, and the sheet keeps only the first result.
+  const _pick = async (icon: EmojiIcon) => {
+    let bytes: Uint8Array;
+    try {
+      bytes = await renderEmoji(icon.emoji);
+    } catch {
+      return;
+    }
+    if (mounted.current) onPicked(bytes);
+  };
+
+  const cell = gridCellWidth(width, COLUMNS, GAP);
+  const chips: readonly (readonly [string, string])[] = [
+    ['', t.common.all],
+    ...EmojiIcons.keys.map((key) => [key, EmojiIcons.label(key)] as const),
+  ];
+
+  return (
+    <View
+      testID="emoji-panel"
+      style={{ flex: 1 }}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
+      <EmojiRenderHost />
+      <IconSearchField hint={t.item.iconPicker.emojiSearchHint} onChangeText={setQuery} />
+      <View style={{ height: 12 }} />
+      <View style={{ height: 34 }}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={{ paddingHorizontal: GRID_INSET }}
+        >
+          {chips.map(([key, label]) => (
+            <_Chip
+              key={key}
+              label={label}
+              selected={key === category}
+              onTap={() => {
+                setCategory(key);
+                setQuery('');
+              }}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      <View style={{ height: 12 }} />
+      <ScrollView
+        style={{ flex: 1 }}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{
+          paddingHorizontal: GRID_INSET,
+          flexDirection: 'row',
+          flexWrap: 'wrap',
+          gap: GAP,
+        }}
+      >
+        {cell > 0
+          ? shownEmoji(category, query).map((icon) => (
+              <_Cell key={icon.words} icon={icon} size={cell} onTap={() => void _pick(icon)} />
+            ))
+          : null}
+      </ScrollView>
+    </View>
+  );
+}

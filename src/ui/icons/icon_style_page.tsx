@@ -1,0 +1,377 @@
+import { argbFromHex } from '@material/material-color-utilities';
+import { Image } from 'expo-image';
+import { ArrowLeft, Check, Crop, Image as FramedPicture } from 'lucide-react-native';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { renderSticker } from '@/data/services/sticker_renderer';
+import { subjectLiftServiceProvider } from '@/data/services/subject_lift_service';
+import { DateTime } from '@/domain/models/date_time';
+import { AppRadius, AppShadows, useAppColors } from '@/ui/core/themes/theme';
+import type { AppIcon } from '@/ui/core/ui/app_icon';
+import { presentSheet } from '@/ui/core/ui/sheet_host';
+import { OverlayModal } from '@/ui/core/ui/toast_layer';
+import { fmtTimelineDate } from '@/utils/format';
+import { encodePng } from '@/utils/sticker_png';
+
+import {
+  centerSquareImage,
+  containRect,
+  cropImage,
+  decodeIconPicture,
+  paintIcon,
+  type IconPicture,
+} from './icon_image';
+
+/** The photo mode's icon side in pixels. */
+export const PHOTO_ICON_SIDE = 512;
+const PREVIEW_SIDE = 260;
+
+const _dateFont = Platform.select({
+  web: 'Georgia, "Songti SC", "Noto Serif CJK SC", serif',
+  ios: 'Georgia',
+  default: 'serif',
+});
+
+/**
+ * Draws the picture fitted whole into a square box of `size`; with `clip` its
+ * corners are rounded as in the exported icon. Memoised: it draws again only
+ * for another picture or another clip.
+ */
+export const IconPainter = memo(function IconPainter({
+  image,
+  clip,
+  size,
+}: {
+  image: IconPicture;
+  clip: boolean;
+  size: number;
+}) {
+  const rect = containRect({ width: size, height: size }, image);
+  return (
+    <View style={{ width: size, height: size }}>
+      <View
+        style={{
+          position: 'absolute',
+          left: rect.left,
+          top: rect.top,
+          width: rect.width,
+          height: rect.height,
+          borderRadius: clip ? AppRadius.image : 0,
+          overflow: 'hidden',
+        }}
+      >
+        <Image
+          testID="icon-style-painter"
+          source={{ uri: image.uri }}
+          contentFit="fill"
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
+    </View>
+  );
+});
+
+const _RoundButton = function RoundButton({
+  icon: Icon,
+  onTap,
+  selected = false,
+  testID,
+}: {
+  icon: AppIcon;
+  onTap: () => void;
+  selected?: boolean;
+  testID: string;
+}) {
+  const colors = useAppColors();
+  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const [scale] = useState(() => new Animated.Value(selected ? 0.92 : 1));
+  const shownSelected = useRef(selected);
+  useEffect(() => {
+    if (shownSelected.current === selected) return;
+    shownSelected.current = selected;
+    Animated.parallel([
+      Animated.timing(fill, { toValue: selected ? 1 : 0, duration: 120, useNativeDriver: false }),
+      Animated.timing(scale, {
+        toValue: selected ? 0.92 : 1,
+        duration: 120,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: false,
+      }),
+    ]).start();
+  }, [fill, scale, selected]);
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onTap}
+    >
+      <Animated.View
+        style={[
+          styles.round,
+          {
+            borderColor: colors.track,
+            backgroundColor: fill.interpolate({
+              inputRange: [0, 1],
+              outputRange: [colors.cardBg, colors.track],
+            }),
+            transform: [{ scale }],
+          },
+        ]}
+      >
+        <Icon size={24} color={colors.textPrimary} />
+      </Animated.View>
+    </Pressable>
+  );
+};
+
+export type IconStylePageProps = {
+  bytes: Uint8Array;
+  date: Date | null;
+  /** Closes the page with the icon as PNG, or null. */
+  close: (png: Uint8Array | null) => void;
+};
+
+/**
+ * Squares the photograph, has its subject cut out and made into a sticker,
+ * and lets the person choose the sticker or the plain photo, crop again and
+ * confirm. Each cut-out run has a number; only the newest one may land.
+ */
+export function IconStylePage({ bytes, date, close }: IconStylePageProps) {
+  const colors = useAppColors();
+  const insets = useSafeAreaInsets();
+  const [source, setSource] = useState<IconPicture | null>(null);
+  const [sticker, setSticker] = useState<IconPicture | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [stickerMode, setStickerMode] = useState(true);
+  const squareBytes = useRef<Uint8Array>(new Uint8Array(0));
+  const sourceRef = useRef<IconPicture | null>(null);
+  const liftGeneration = useRef(0);
+  const mounted = useRef(true);
+  // The outline follows the theme as it is when a run starts.
+  const cardBg = useRef(colors.cardBg);
+  useLayoutEffect(() => {
+    cardBg.current = colors.cardBg;
+  });
+
+  const current = (g: number) => mounted.current && liftGeneration.current === g;
+
+  /** A new run takes over: older ones find their number stale and change nothing. */
+  const beginRun = (): number => {
+    liftGeneration.current += 1;
+    setBusy(true);
+    return liftGeneration.current;
+  };
+
+  const decodeSource = async (g: number) => {
+    try {
+      const picture = await decodeIconPicture(squareBytes.current);
+      if (!current(g)) return;
+      sourceRef.current = picture;
+      setSource(picture);
+    } catch {
+      // The preview keeps its spinner.
+    }
+  };
+
+  const lift = async (g: number) => {
+    const square = squareBytes.current;
+    const border = argbFromHex(cardBg.current);
+    let subject: Uint8Array | null;
+    try {
+      subject = await subjectLiftServiceProvider().lift(square);
+    } catch {
+      // As with no cut-out: the whole photo becomes the sticker.
+      subject = null;
+    }
+    if (!current(g)) return;
+    let made: IconPicture | null = null;
+    try {
+      const input = subject ?? (sourceRef.current !== null ? square : null);
+      if (input !== null) made = await decodeIconPicture((await renderSticker(input, border)).png);
+    } catch {
+      made = null;
+    }
+    if (!current(g)) return;
+    setSticker(made);
+    setBusy(false);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    // Nothing has started yet; a crop finished meanwhile takes the page over.
+    const start = liftGeneration.current;
+    void (async () => {
+      let square: Uint8Array;
+      try {
+        square = await centerSquareImage(bytes);
+      } catch {
+        return;
+      }
+      if (!current(start)) return;
+      squareBytes.current = square;
+      await decodeSource(start);
+      if (current(start)) await lift(beginRun());
+    })();
+    return () => {
+      mounted.current = false;
+    };
+    // Runs once: the page is made for one picture.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const recrop = async () => {
+    let cropped: Uint8Array | null;
+    try {
+      cropped = await cropImage(bytes);
+    } catch {
+      return;
+    }
+    if (cropped === null || !mounted.current) return;
+    const g = beginRun();
+    squareBytes.current = cropped;
+    setSticker(null);
+    await decodeSource(g);
+    if (current(g)) await lift(g);
+  };
+
+  const confirm = () => {
+    if (busy) return;
+    const picture = stickerMode ? sticker : source;
+    if (picture === null) return;
+    const size = stickerMode
+      ? { width: picture.width, height: picture.height }
+      : { width: PHOTO_ICON_SIDE, height: PHOTO_ICON_SIDE };
+    const rgba = paintIcon(size, picture, !stickerMode);
+    close(encodePng(Math.round(size.width), Math.round(size.height), rgba));
+  };
+
+  const shown = stickerMode ? sticker : source;
+
+  return (
+    <OverlayModal animationType="slide" onRequestClose={() => close(null)}>
+      <View
+        testID="icon-style-page"
+        style={[
+          styles.page,
+          {
+            backgroundColor: colors.bg,
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <View style={styles.topBar}>
+          {date !== null ? (
+            <Text style={[styles.date, { color: colors.textPrimary }]}>
+              {fmtTimelineDate(DateTime.fromDate(date))}
+            </Text>
+          ) : null}
+          <View style={{ flex: 1 }} />
+          <_RoundButton
+            testID="icon-style-photo-mode"
+            icon={FramedPicture}
+            selected={!stickerMode}
+            onTap={() => setStickerMode((mode) => !mode)}
+          />
+        </View>
+        <View style={styles.preview}>
+          <View style={styles.previewBox}>
+            {shown === null ? (
+              <ActivityIndicator testID="icon-style-preview-spinner" color={colors.textPrimary} />
+            ) : (
+              <IconPainter image={shown} clip={!stickerMode} size={PREVIEW_SIDE} />
+            )}
+          </View>
+        </View>
+        <View style={styles.controls}>
+          <_RoundButton testID="icon-style-back" icon={ArrowLeft} onTap={() => close(null)} />
+          <Pressable
+            testID="icon-style-confirm"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy, busy }}
+            onPress={confirm}
+            style={[styles.confirm, { backgroundColor: colors.badge }]}
+          >
+            {busy ? (
+              <ActivityIndicator
+                testID="icon-style-confirm-spinner"
+                size="small"
+                color={colors.onBadge}
+                style={styles.confirmSpinner}
+              />
+            ) : (
+              <Check size={28} color={colors.onBadge} />
+            )}
+          </Pressable>
+          <_RoundButton testID="icon-style-crop" icon={Crop} onTap={() => void recrop()} />
+        </View>
+      </View>
+    </OverlayModal>
+  );
+}
+
+/**
+ * The styling page over the icon picker (which stays open underneath). Gives
+ * the icon as PNG bytes, or null when the person goes back.
+ */
+export function openIconStylePage(
+  bytes: Uint8Array,
+  date: Date | null,
+): Promise<Uint8Array | null> {
+  return presentSheet<Uint8Array>((close) => (
+    <IconStylePage bytes={bytes} date={date} close={close} />
+  ));
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  topBar: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  date: { fontSize: 24, fontFamily: _dateFont },
+  preview: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  previewBox: {
+    width: PREVIEW_SIDE,
+    height: PREVIEW_SIDE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+    marginBottom: 16,
+  },
+  round: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  confirm: {
+    width: 120,
+    height: 56,
+    borderRadius: AppRadius.capsule,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...AppShadows.floating,
+  },
+  confirmSpinner: { width: 22, height: 22 },
+});
