@@ -15,6 +15,8 @@ module.exports = {
     // Its package entry for jest is an ES module; its CommonJS build is the same icons.
     '^lucide-react-native$':
       '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+    '^lucide-react-native/icons/(.*)$':
+      '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
 };

@@ -1,6 +1,9 @@
 import { argbFromHex } from '@material/material-color-utilities';
 import { Image } from 'expo-image';
-import { ArrowLeft, Check, Crop, Image as FramedPicture } from 'lucide-react-native';
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+import Check from 'lucide-react-native/icons/check';
+import Crop from 'lucide-react-native/icons/crop';
+import FramedPicture from 'lucide-react-native/icons/image';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,

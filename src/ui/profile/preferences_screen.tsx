@@ -1,5 +1,8 @@
 import { useFocusEffect, useLocalSearchParams, useRouter, type Href } from 'expo-router';
-import { Banknote, Languages, Stars, SunMoon } from 'lucide-react-native';
+import Banknote from 'lucide-react-native/icons/banknote';
+import Languages from 'lucide-react-native/icons/languages';
+import Stars from 'lucide-react-native/icons/stars';
+import SunMoon from 'lucide-react-native/icons/sun-moon';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 

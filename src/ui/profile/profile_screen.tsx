@@ -1,14 +1,12 @@
 import { useRouter } from 'expo-router';
-import {
-  ArrowUpDown,
-  FileText,
-  Globe,
-  Headphones,
-  ShieldCheck,
-  SlidersHorizontal,
-  Star,
-  UserCircle,
-} from 'lucide-react-native';
+import ArrowUpDown from 'lucide-react-native/icons/arrow-up-down';
+import FileText from 'lucide-react-native/icons/file-text';
+import Globe from 'lucide-react-native/icons/globe';
+import Headphones from 'lucide-react-native/icons/headphones';
+import ShieldCheck from 'lucide-react-native/icons/shield-check';
+import SlidersHorizontal from 'lucide-react-native/icons/sliders-horizontal';
+import Star from 'lucide-react-native/icons/star';
+import UserCircle from 'lucide-react-native/icons/circle-user';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
