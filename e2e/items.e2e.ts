@@ -105,7 +105,8 @@ describe('belongings', () => {
       });
       const year = await page.evaluate(() => new Date().getFullYear() - 1);
 
-      await page.getByTestId('add-fab').click();
+      // By role: the hidden subscriptions page has its own add button.
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
       await page.getByText('Manual', { exact: true }).click();
       await waitForPath(page, '/items/new');
       await page.getByText('New Item', { exact: true }).waitFor();
