@@ -189,7 +189,10 @@ describe('app shell', () => {
     await page.waitForTimeout(500);
     assert.equal(new URL(page.url()).pathname, '/review');
     assert.deepEqual((await tabBar(page)).selected, ['Review']);
-    assert.ok(await page.getByRole('heading', { name: 'Review' }).isVisible());
+    // Still the review page: its statistics page is shown under the page tabs.
+    assert.ok(
+      await page.getByTestId('review-page-0').getByText('Stats', { exact: true }).isVisible(),
+    );
     await context.close();
   });
 

@@ -170,6 +170,29 @@ export function specks(id: string, w: number, h: number): Speck[] {
   return out;
 }
 
+/** Speck alphas are drawn in steps of this: one path per step instead of an element per speck. */
+export const SPECK_ALPHA_STEP = 0.01;
+
+export type SpeckPath = { readonly alpha: number; readonly d: string };
+
+/**
+ * The specks as a few SVG paths, one per alpha step (the nearest, off by
+ * at most half a step: below what an 8-bit channel shows on a faint speck).
+ */
+export function speckPaths(list: readonly Speck[]): SpeckPath[] {
+  const byStep = new Map<number, string[]>();
+  const n = (v: number) => Math.round(v * 100) / 100;
+  for (const s of list) {
+    const step = Math.round(s.alpha / SPECK_ALPHA_STEP);
+    const parts = byStep.get(step) ?? [];
+    parts.push(`M${n(s.left)} ${n(s.top)}h${n(s.width)}v${n(s.height)}h${n(-s.width)}z`);
+    byStep.set(step, parts);
+  }
+  return [...byStep.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([step, parts]) => ({ alpha: n(step * SPECK_ALPHA_STEP), d: parts.join('') }));
+}
+
 /** An opaque colour, channels 0..255. */
 export type Rgb = { readonly r: number; readonly g: number; readonly b: number };
 

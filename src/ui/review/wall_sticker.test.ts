@@ -82,6 +82,46 @@ describe('WallSticker', () => {
     expect(decode).toHaveBeenCalledTimes(2);
   });
 
+  test('two bakes at a time; a finished one hands its turn to the newest waiting', async () => {
+    const gates = new Map<string, ReturnType<typeof deferred<DecodedPicture | null>>>();
+    decode.mockImplementation((url) => {
+      const gate = deferred<DecodedPicture | null>();
+      gates.set(url, gate);
+      return gate.promise;
+    });
+    const loads = ['u1', 'u2', 'u3', 'u4', 'u5'].map((url) => WallSticker.load(url, 10));
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
+    expect([...gates.keys()]).toEqual(['u1', 'u2']);
+
+    gates.get('u1')!.resolve(picture());
+    await loads[0];
+    await flush();
+    expect([...gates.keys()]).toEqual(['u1', 'u2', 'u5']);
+
+    // A failed decode frees its place too.
+    gates.get('u2')!.resolve(null);
+    expect(await loads[1]).toBeNull();
+    await flush();
+    expect([...gates.keys()]).toEqual(['u1', 'u2', 'u5', 'u4']);
+
+    // A new ask waits behind the running two, and goes before the older waiting one.
+    const late = WallSticker.load('u6', 10);
+    await flush();
+    expect(gates.size).toBe(4);
+    gates.get('u5')!.resolve(picture());
+    gates.get('u4')!.resolve(picture());
+    await Promise.all([loads[4], loads[3]]);
+    await flush();
+    expect([...gates.keys()]).toEqual(['u1', 'u2', 'u5', 'u4', 'u6', 'u3']);
+    gates.get('u6')!.resolve(picture());
+    gates.get('u3')!.resolve(picture());
+    expect(await Promise.all([late, loads[2]])).toEqual([
+      { uri: 'sticker:10', side: 10 },
+      { uri: 'sticker:10', side: 10 },
+    ]);
+  });
+
   test('the 121st sticker evicts the least recently used; a peek just before protects it', async () => {
     for (let i = 0; i < 120; i++) await WallSticker.load(`u${i}`, 10);
     expect(WallSticker._cache.size).toBe(120);

@@ -13,9 +13,17 @@ export type { StickerImage };
  * Each picture of the wall baked once into a sticker (white outline, soft
  * shadow), shared by every tile and kept for the 120 most recently used
  * pictures. One bake per picture at a time: tiles asking meanwhile share it.
+ * A few bakes run at once and the rest wait their turn, so a wall of
+ * hundreds of pictures neither holds hundreds of decoded pictures nor
+ * starves the frames.
  */
 export class WallSticker {
   static readonly capacity = 120;
+  static readonly concurrentBakes = 2;
+
+  /** Bakes running now, and the starts of those waiting, in the order they were asked for. */
+  static _running = 0;
+  static readonly _waiting: (() => void)[] = [];
 
   /** Picture URL to sticker, least recently used first. */
   static readonly _cache = new LruMap<string, StickerImage>(WallSticker.capacity, (sticker) =>
@@ -50,15 +58,25 @@ export class WallSticker {
 
   /** Decodes and bakes; a failed decode is not cached, so a later tile tries again. */
   static async _build(url: string, size: number): Promise<StickerImage | null> {
-    const image = await WallSticker._decode(url, size);
-    if (image === null) return null;
-    let sticker: StickerImage;
+    if (WallSticker._running < WallSticker.concurrentBakes) WallSticker._running += 1;
+    // A finished bake hands its place straight to the newest waiting one: after a fast
+    // scroll the tiles now in view go before those scrolled past.
+    else await new Promise<void>((start) => WallSticker._waiting.push(start));
     try {
-      sticker = await WallSticker._bake(image, size);
+      const image = await WallSticker._decode(url, size);
+      if (image === null) return null;
+      let sticker: StickerImage;
+      try {
+        sticker = await WallSticker._bake(image, size);
+      } finally {
+        image.close();
+      }
+      WallSticker._cache.set(url, sticker);
+      return sticker;
     } finally {
-      image.close();
+      const next = WallSticker._waiting.pop();
+      if (next !== undefined) next();
+      else WallSticker._running -= 1;
     }
-    WallSticker._cache.set(url, sticker);
-    return sticker;
   }
 }

@@ -29,7 +29,7 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
-import Svg, { Defs, FeColorMatrix, Filter, Image as SvgImage, Rect } from 'react-native-svg';
+import Svg, { Defs, FeColorMatrix, Filter, Image as SvgImage, Path } from 'react-native-svg';
 
 import { itemRepositoryProvider, useOwnedItems } from '@/data/repositories/item_repository';
 import { PreferencesService } from '@/data/services/preferences_service';
@@ -55,6 +55,7 @@ import {
   entranceCurve,
   entranceDelayMs,
   pinchStep,
+  speckPaths,
   specks,
   type Rgb,
   wallItems,
@@ -68,25 +69,20 @@ export type WallViewProps = {
   header: (actions: readonly ReactNode[]) => ReactNode;
 };
 
+/** About this many tiles are built between two frames while the wall scrolls. */
+const TILES_PER_BATCH = 8;
+
 /** A pause in ctrl + wheel events this long ends that "pinch". */
 const WHEEL_GESTURE_GAP_MS = 250;
 
 const _retry = () => itemRepositoryProvider().invalidate();
 
 const _Specks = memo(function Specks({ id, size }: { id: string; size: number }) {
-  const rects = useMemo(() => specks(id, size, size), [id, size]);
+  const paths = useMemo(() => speckPaths(specks(id, size, size)), [id, size]);
   return (
     <Svg width={size} height={size} style={StyleSheet.absoluteFill} pointerEvents="none">
-      {rects.map((r, i) => (
-        <Rect
-          key={i}
-          x={r.left}
-          y={r.top}
-          width={r.width}
-          height={r.height}
-          fill="#000000"
-          fillOpacity={r.alpha}
-        />
+      {paths.map((p) => (
+        <Path key={p.alpha} d={p.d} fill="#000000" fillOpacity={p.alpha} />
       ))}
     </Svg>
   );
@@ -429,6 +425,17 @@ const _Wall = function Wall({
     [router],
   );
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+  // Rows are squares a gap apart: the list places them without measuring each.
+  const rowStep = size + WALL_GAP;
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Item> | null | undefined, row: number) => ({
+      length: rowStep,
+      offset: rowStep * row,
+      index: row,
+    }),
+    [rowStep],
+  );
+  const screenRows = Math.max(1, Math.ceil(window.height / Math.max(1, rowStep)));
 
   const renderItem: ListRenderItem<Item> = useCallback(
     ({ item, index }) => {
@@ -468,6 +475,12 @@ const _Wall = function Wall({
           numColumns={columns}
           keyExtractor={(item) => item.id}
           renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          // Two screens of rows either side of the visible ones, built about eight tiles at a
+          // time so no batch holds up a frame: the tiles far away hold no sticker images.
+          initialNumToRender={screenRows}
+          maxToRenderPerBatch={Math.ceil(TILES_PER_BATCH / columns)}
+          windowSize={5}
           alwaysBounceVertical
           overScrollMode="always"
           contentContainerStyle={{ paddingHorizontal: WALL_GAP, gap: WALL_GAP }}
