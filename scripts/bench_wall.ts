@@ -7,7 +7,10 @@
  *   - the page's memory at the end: the JS heap (CDP Performance metrics) and
  *     the renderer process's resident memory, which holds the decoded images.
  *
- *   npx tsx scripts/bench_wall.ts [--count 300] [--step 240] [--cpu 1]
+ *   npx tsx scripts/bench_wall.ts [--count 300] [--step 240] [--cpu 1] [--trace]
+ *
+ * --cpu N slows Chromium's CPU N times; --trace records a Chromium trace of
+ * the scroll and prints the main thread's busiest kinds of work.
  *
  * Exports the web build into a temporary folder first.
  */
@@ -23,22 +26,50 @@ import { findChromium, NO_CHROMIUM } from '../e2e/support/chromium';
 import { root } from '../e2e/support/environment';
 import { startStaticServer } from '../e2e/support/static_server';
 
-import { benchItems, benchServer, exportWeb, numberOption, runBenchmark } from './bench_support';
+import {
+  benchItems,
+  benchServer,
+  exportWeb,
+  mainThreadSelfTimes,
+  numberOption,
+  runBenchmark,
+  type TraceEvent,
+} from './bench_support';
 
-// Runs in the page before the app: every long animation frame, with its start, duration and
-// the time it spent waiting on work other than scripts (style, layout, paint, decode).
+// Runs in the page before the app: every long animation frame, with its start, duration, the
+// time its scripts ran and the time from its rendering's start to its end (style, layout, paint).
 const watchFrames = `
   (() => {
     window.__frames = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        window.__frames.push({ start: e.startTime, duration: e.duration, blocking: e.blockingDuration });
+        const scripts = e.scripts.reduce((sum, s) => sum + s.duration, 0);
+        const rendering = e.renderStart > 0 ? e.startTime + e.duration - e.renderStart : 0;
+        window.__frames.push({ start: e.startTime, duration: e.duration, scripts, rendering });
       }
     }).observe({ type: 'long-animation-frame', buffered: true });
   })();
 `;
 
+type Frame = { start: number; duration: number; scripts: number; rendering: number };
+
+/** What the frames over 50 ms spent their time on, from their own attribution. */
+function frameShares(frames: readonly Frame[]): string {
+  const long = frames.filter((f) => f.duration > 50);
+  const total = long.reduce((sum, f) => sum + f.duration, 0);
+  const scripts = long.reduce((sum, f) => sum + f.scripts, 0);
+  const rendering = long.reduce((sum, f) => sum + f.rendering, 0);
+  return (
+    `frames over 50 ms: ${total.toFixed(0)} ms in all, ${scripts.toFixed(0)} ms in scripts, ` +
+    `${rendering.toFixed(0)} ms in style, layout and paint`
+  );
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'];
+
 type ScrollFigures = {
+  /** Page time (performance.now) of the scroll's first step. */
+  readonly started: number;
   readonly steps: number;
   readonly seconds: number;
   readonly stickers: number;
@@ -67,8 +98,22 @@ async function scrollToEnd(page: Page, step: number): Promise<ScrollFigures> {
       still = list.scrollTop === before ? still + 1 : 0;
     }
     const stickers = pageRoot.querySelectorAll('[data-testid^="wall-sticker"]').length;
-    return { steps, seconds: (performance.now() - started) / 1000, stickers };
+    return { started, steps, seconds: (performance.now() - started) / 1000, stickers };
   })(${step})`);
+}
+
+/** Waits until every tile in the page shows its sticker: the tiles, and how long it took. */
+async function stickersSettled(page: Page): Promise<{ tiles: number; seconds: number | null }> {
+  return page.evaluate(`(async () => {
+    const pageRoot = document.querySelector('[data-testid="review-page-2"]');
+    const count = (id) => pageRoot.querySelectorAll('[data-testid^="' + id + '"]').length;
+    const started = performance.now();
+    while (count('wall-sticker') < count('wall-tile')) {
+      if (performance.now() - started > 60000) return { tiles: count('wall-tile'), seconds: null };
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return { tiles: count('wall-tile'), seconds: (performance.now() - started) / 1000 };
+  })()`);
 }
 
 /** Resident memory of the page's renderer process, from /proc, in MB; null off Linux. */
@@ -93,6 +138,7 @@ async function main(): Promise<number> {
   const count = numberOption('count', 300);
   const step = numberOption('step', 240);
   const cpu = numberOption('cpu', 1);
+  const trace = process.argv.includes('--trace');
   const work = mkdtempSync(path.join(tmpdir(), 'keepnest-bench-wall-'));
   const dataDir = path.join(work, 'data');
   mkdirSync(dataDir);
@@ -133,16 +179,31 @@ async function main(): Promise<number> {
       await page.goto(`${web.origin}/review`);
       await page.getByTestId('review-page-0').getByRole('tab', { name: 'Wall' }).click();
       await page.getByTestId('review-page-2').getByTestId('wall-tile').first().waitFor();
+      const events: TraceEvent[] = [];
+      if (trace) {
+        devtools.on('Tracing.dataCollected', (data) => {
+          events.push(...(data.value as unknown as TraceEvent[]));
+        });
+        await devtools.send('Tracing.start', {
+          traceConfig: { includedCategories: TRACE_CATEGORIES },
+          transferMode: 'ReportEvents',
+        });
+      }
       const scrolled = await scrollToEnd(page, step);
+      const settled = await stickersSettled(page);
       // Let the last bakes finish before reading memory.
       await page.waitForTimeout(2_000);
+      if (trace) {
+        const done = new Promise((resolve) => devtools.once('Tracing.tracingComplete', resolve));
+        await devtools.send('Tracing.end');
+        await done;
+      }
 
-      const frames = (await page.evaluate('window.__frames')) as {
-        duration: number;
-        blocking: number;
-      }[];
+      const frames = (await page.evaluate('window.__frames')) as Frame[];
       const longest = frames.reduce((worst, f) => Math.max(worst, f.duration), 0);
       const over = frames.filter((f) => f.duration > 50).length;
+      const scrolling = frames.filter((f) => f.start >= scrolled.started);
+      const longestScrolling = scrolling.reduce((worst, f) => Math.max(worst, f.duration), 0);
 
       await devtools.send('HeapProfiler.collectGarbage');
       const { metrics } = (await devtools.send('Performance.getMetrics')) as {
@@ -163,9 +224,24 @@ async function main(): Promise<number> {
           `${scrolled.stickers} stickers on screen at the end`,
       );
       console.log(
+        `tiles in the page at the end: ${settled.tiles}, all with their stickers ` +
+          `${settled.seconds === null ? 'not within 60 s' : `${settled.seconds.toFixed(1)} s after the scroll`}`,
+      );
+      console.log(
         `longest animation frame: ${longest.toFixed(0)} ms (target: none over 50 ms); ` +
           `frames over 50 ms: ${over}`,
       );
+      console.log(
+        `during the scroll alone: longest frame ${longestScrolling.toFixed(0)} ms; ` +
+          `frames over 50 ms: ${scrolling.filter((f) => f.duration > 50).length}`,
+      );
+      console.log(frameShares(frames));
+      if (trace) {
+        console.log('main thread self time during the scroll (ms):');
+        for (const [name, ms] of mainThreadSelfTimes(events).slice(0, 15)) {
+          console.log(`  ${ms.toFixed(0).padStart(7)}  ${name}`);
+        }
+      }
       console.log(
         `memory: JS heap ${heapMb.toFixed(1)} MB; renderer resident ` +
           `${renderer === null ? 'unknown' : `${renderer.toFixed(0)} MB`} (decoded images included)`,

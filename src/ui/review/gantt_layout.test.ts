@@ -6,6 +6,7 @@ import {
   estimateLabelWidth,
   ganttLayout,
   ganttRange,
+  ganttRowWindow,
   ganttRows,
   monthLabel,
   type GanttLayout,
@@ -303,6 +304,25 @@ describe('ganttLayout', () => {
     );
   });
 
+  test('each row holds its own bars, in stored order, the same as the flat list', () => {
+    const now = d(2025, 6, 15);
+    const l = layoutOf(
+      [
+        sub('two', [
+          [d(2025, 6, 1), d(2025, 7, 1)],
+          [d(2025, 1, 1), d(2025, 2, 1)],
+        ]),
+        sub('one', [[d(2025, 6, 1), d(2025, 6, 20)]]),
+      ],
+      now,
+    );
+    expect(l.rows.map((r) => [r.subscription.id, r.bars.map((b) => b.periodId)])).toEqual([
+      ['one', ['one-p0']],
+      ['two', ['two-p0', 'two-p1']],
+    ]);
+    expect(l.rows.flatMap((r) => r.bars)).toEqual(l.bars);
+  });
+
   describe('opening offset', () => {
     test('a long history opens with today at 70 % of the visible width', () => {
       const now = d(2025, 6, 15, 9);
@@ -344,5 +364,50 @@ describe('monthLabel and estimateLabelWidth', () => {
   test('ideographs count wider than Latin letters', () => {
     expect(estimateLabelWidth('12月')).toBeGreaterThan(estimateLabelWidth('Dec'));
     expect(estimateLabelWidth('2025年')).toBeGreaterThan(estimateLabelWidth('2025'));
+  });
+});
+
+describe('ganttRowWindow', () => {
+  // 500 rows: 11,020 high; row i spans 20 + 22 i to 42 + 22 i.
+  const rows = 500;
+  const height = rows * 22 + 20;
+  test.each([
+    ['no view: every row', 500, null, [0, 500, 0, height]],
+    ['no view, one row', 1, null, [0, 1, 0, 42]],
+    // Rows 0 to 36 meet the view; the end rounds up to 40 and gains 8 more.
+    ['view at the chart top', rows, [0, 800], [0, 48, 0, 48 * 22 + 20]],
+    // Rows 90 to 127 meet it: 88 − 8 up to 128 + 8.
+    ['view in the middle', rows, [2000, 2800], [80, 136, 80 * 22 + 20, 136 * 22 + 20]],
+    // One row further: rows 91 to 127 still lie within the same steps.
+    ['a row further, same window', rows, [2022, 2822], [80, 136, 80 * 22 + 20, 136 * 22 + 20]],
+    ['a step further', rows, [2176, 2976], [88, 144, 88 * 22 + 20, 144 * 22 + 20]],
+    ['view at the chart bottom', rows, [height - 800, height], [448, 500, 448 * 22 + 20, height]],
+    ['chart above the view', rows, [height + 1000, height + 1800], [500, 500, height, height]],
+    ['chart far below the view', rows, [-3000, -2200], [0, 0, 0, 20]],
+    // Its top 10 below the view: the first rows are drawn before they scroll in.
+    ['chart just below the view', rows, [-300, -10], [0, 8, 0, 8 * 22 + 20]],
+    ['short chart wholly in view', 5, [-300, 500], [0, 5, 0, 5 * 22 + 20]],
+  ] as const)('%s', (_name, count, view, [first, end, top, bottom]) => {
+    const span = view === null ? null : { top: view[0], bottom: view[1] };
+    expect(ganttRowWindow(count, span)).toEqual({ first, end, top, bottom });
+  });
+
+  test('the drawn rows always cover every row that meets the view', () => {
+    const missed: [number, number][] = [];
+    const uncovered: number[] = [];
+    for (let y = -1000; y < height + 1000; y += 37) {
+      const w = ganttRowWindow(rows, { top: y, bottom: y + 700 });
+      for (let i = 0; i < rows; i++) {
+        const rowTop = 20 + 22 * i;
+        const meets = rowTop + 22 > y && rowTop < y + 700;
+        if (meets && (i < w.first || i >= w.end)) missed.push([y, i]);
+      }
+      const inView = y < height && y + 700 > 0;
+      if (inView && (w.top > Math.max(0, y) || w.bottom < Math.min(height, y + 700))) {
+        uncovered.push(y);
+      }
+    }
+    expect(missed).toEqual([]);
+    expect(uncovered).toEqual([]);
   });
 });

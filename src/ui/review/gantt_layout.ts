@@ -95,6 +95,8 @@ export type GanttRow = {
   readonly subscription: Subscription;
   /** Has a period running at now. */
   readonly active: boolean;
+  /** Its periods' bars, in stored order. */
+  readonly bars: readonly GanttBar[];
 };
 
 export type GanttLayout = GanttRange & {
@@ -165,20 +167,22 @@ export function ganttLayout(
   }
 
   const bars: GanttBar[] = [];
-  sorted.forEach((sub, i) => {
+  const rows = sorted.map((sub, i): GanttRow => {
     const y = i * GanttSizes.row + GanttSizes.header + GanttSizes.row / 2 - GanttSizes.bar / 2;
-    for (const p of sub.periods) {
+    const own = sub.periods.map((p): GanttBar => {
       const left = x(p.startedAt);
       const right = Math.max(x(p.endedAt), left + GanttSizes.minBar);
-      bars.push({
+      return {
         subscriptionId: sub.id,
         periodId: p.id,
         x: left,
         y,
         width: right - left,
         ended: p.endedAt.isBefore(now),
-      });
-    }
+      };
+    });
+    bars.push(...own);
+    return { subscription: sub, active: SubscriptionView.isActive(sub, now), bars: own };
   });
 
   const todayX = x(now);
@@ -189,7 +193,7 @@ export function ganttLayout(
 
   return {
     ...range,
-    rows: sorted.map((s) => ({ subscription: s, active: SubscriptionView.isActive(s, now) })),
+    rows,
     pxPerDay,
     width,
     height,
@@ -197,5 +201,45 @@ export function ganttLayout(
     bars,
     todayX,
     initialOffset,
+  };
+}
+
+/** Rows drawn around the view, and the steps the drawn range moves in. */
+const _windowStep = 8;
+
+/** The rows to draw, `first` up to but without `end`, and the span they cover in the chart. */
+export type GanttRowWindow = {
+  readonly first: number;
+  readonly end: number;
+  /** From the chart's top when the window starts at the first row, so it holds the header band. */
+  readonly top: number;
+  /** The chart's bottom when the window reaches the last row. */
+  readonly bottom: number;
+};
+
+/**
+ * The rows of a chart of `rowCount` rows that meet `view` (the visible
+ * part, in the chart's coordinates) with at least 8 more on each side;
+ * every row without a view. The ends move in steps of 8 rows, so a scroll
+ * redraws the chart every 8 rows rather than at every row.
+ */
+export function ganttRowWindow(
+  rowCount: number,
+  view: { readonly top: number; readonly bottom: number } | null,
+): GanttRowWindow {
+  const { header, row } = GanttSizes;
+  const height = rowCount * row + header;
+  if (view === null) return { first: 0, end: rowCount, top: 0, bottom: height };
+  const step = _windowStep;
+  const clamp = (n: number) => Math.min(Math.max(n, 0), rowCount);
+  const from = Math.floor((view.top - header) / row);
+  const to = Math.ceil((view.bottom - header) / row);
+  const end = clamp(Math.ceil(to / step) * step + step);
+  const first = Math.min(clamp(Math.floor(from / step) * step - step), end);
+  return {
+    first,
+    end,
+    top: first === 0 ? 0 : first * row + header,
+    bottom: end === rowCount ? height : end * row + header,
   };
 }

@@ -11,6 +11,7 @@ import { AsyncValueView } from '@/ui/core/ui/async_value_view';
 import { CardHeader, ToggleCard } from '@/ui/core/ui/card_header';
 import { useHomeShellListPadding } from '@/ui/core/ui/home_shell';
 import { inventoryBoxIcon, ItemImageBox } from '@/ui/core/ui/row_cards';
+import { ScrollViewportProvider, useScrollViewportHost } from '@/ui/core/ui/scroll_viewport';
 import { AppSegmented } from '@/ui/core/ui/segmented';
 import { money } from '@/utils/money';
 
@@ -392,26 +393,32 @@ const _CardList = memo(function CardList({
   subscriptions: readonly Subscription[] | null;
 }) {
   const padding = useHomeShellListPadding();
+  // The Gantt chart draws only the rows near the view of this scroll.
+  const { host, scrollRef, scrollProps } = useScrollViewportHost();
   return (
-    <ScrollView
-      testID="stats-card-list"
-      contentContainerStyle={{
-        paddingLeft: padding.left,
-        paddingTop: padding.top,
-        paddingRight: padding.right,
-        paddingBottom: padding.bottom,
-        gap: 12,
-      }}
-    >
-      <_TotalAssetCard report={report} />
-      <_DailyRankCard report={report} />
-      <_CategoryCard report={report} />
-      <_HoldingCard report={report} />
-      <_RecoveryCard report={report} />
-      {subscriptions !== null && showsGantt(subscriptions) ? (
-        <_SubscriptionGanttCard subscriptions={subscriptions} />
-      ) : null}
-    </ScrollView>
+    <ScrollViewportProvider host={host}>
+      <ScrollView
+        ref={scrollRef}
+        {...scrollProps}
+        testID="stats-card-list"
+        contentContainerStyle={{
+          paddingLeft: padding.left,
+          paddingTop: padding.top,
+          paddingRight: padding.right,
+          paddingBottom: padding.bottom,
+          gap: 12,
+        }}
+      >
+        <_TotalAssetCard report={report} />
+        <_DailyRankCard report={report} />
+        <_CategoryCard report={report} />
+        <_HoldingCard report={report} />
+        <_RecoveryCard report={report} />
+        {subscriptions !== null && showsGantt(subscriptions) ? (
+          <_SubscriptionGanttCard subscriptions={subscriptions} />
+        ) : null}
+      </ScrollView>
+    </ScrollViewportProvider>
   );
 });
 
