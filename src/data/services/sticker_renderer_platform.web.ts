@@ -3,30 +3,22 @@
  * subject into the frame, and a worker of its own per call runs the pixel
  * pipeline off the main thread.
  */
+import { canvasContext } from '@/utils/canvas';
 import { _fitRect, _opaqueBounds, _premultiply } from '@/utils/sticker_frame';
 import { FRAME, type _Job, type _Rendered } from '@/utils/sticker_pixels';
 
 import type { StickerWorkerAnswer } from './sticker_worker';
-
-function _context(width: number, height: number): CanvasRenderingContext2D {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (context === null) throw new Error('no 2D canvas');
-  return context;
-}
 
 /** The subject fitted into the frame as premultiplied RGBA (a canvas reads back straight alpha). */
 export async function _center(subject: Uint8Array): Promise<Uint8Array> {
   const bitmap = await createImageBitmap(new Blob([new Uint8Array(subject)]));
   try {
     const { width, height } = bitmap;
-    const probe = _context(width, height);
+    const probe = canvasContext(width, height);
     probe.drawImage(bitmap, 0, 0);
     const bounds = _opaqueBounds(probe.getImageData(0, 0, width, height).data, width, height);
     const target = _fitRect(bounds);
-    const frame = _context(FRAME, FRAME);
+    const frame = canvasContext(FRAME, FRAME);
     frame.imageSmoothingEnabled = true;
     frame.imageSmoothingQuality = 'high';
     frame.drawImage(

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Haptics from 'expo-haptics';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,6 +23,7 @@ import { AppText } from '@/ui/core/ui/app_text';
 import { BrandMark } from '@/ui/core/ui/brand_mark';
 import { confirmDialog } from '@/ui/core/ui/dialogs';
 import { launchExternalUrl } from '@/ui/core/ui/launch_external_url';
+import { useMounted } from '@/ui/core/ui/mounted';
 import { useObservable } from '@/utils/observable';
 
 import { useLoginViewModel } from './login_view_model';
@@ -46,13 +47,7 @@ export function LoginScreen() {
   const google = useGoogleAvailable();
   const [agreed, setAgreed] = useState(false);
   const agreedRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const setAgreement = (value: boolean) => {
     agreedRef.current = value;

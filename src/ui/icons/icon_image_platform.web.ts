@@ -3,21 +3,13 @@
  * crops and resizes, and encodes PNG. The browser has no temporary directory,
  * so a picture opened for cropping lives in an object URL instead.
  */
+import { canvasContext } from '@/utils/canvas';
 import type { DecodedPicture } from '@/utils/sticker_png';
 
 import type { CropRect } from './crop_geometry';
 import type { PictureSource } from './icon_image_platform';
 
 export type { PictureSource };
-
-function _canvas(width: number, height: number): CanvasRenderingContext2D {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (context === null) throw new Error('no 2D canvas');
-  return context;
-}
 
 function _pngOf(canvas: HTMLCanvasElement): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
@@ -29,7 +21,7 @@ function _pngOf(canvas: HTMLCanvasElement): Promise<Uint8Array> {
 }
 
 async function _crop(bitmap: ImageBitmap, rect: CropRect, side: number): Promise<Uint8Array> {
-  const context = _canvas(side, side);
+  const context = canvasContext(side, side);
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'medium';
   context.drawImage(bitmap, rect.originX, rect.originY, rect.width, rect.height, 0, 0, side, side);
@@ -63,7 +55,7 @@ export async function _decodePixels(bytes: Uint8Array): Promise<DecodedPicture> 
   });
   try {
     const { width, height } = bitmap;
-    const context = _canvas(width, height);
+    const context = canvasContext(width, height);
     context.drawImage(bitmap, 0, 0);
     const rgba = new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
     return { width, height, rgba };

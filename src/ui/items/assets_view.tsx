@@ -11,21 +11,15 @@ import { buildStats } from '@/domain/models/stats_report';
 import { t } from '@/i18n/app_locale';
 import { Routes } from '@/routing/routes';
 import { useAppColors } from '@/ui/core/themes/theme';
-import { AddFab, showAddMenu, type AddMenuAnchor } from '@/ui/core/ui/add_menu';
 import { ionIcon } from '@/ui/core/ui/app_icon';
 import { AsyncValueView } from '@/ui/core/ui/async_value_view';
 import { noteDialog } from '@/ui/core/ui/dialogs';
 import { EmptyListHint } from '@/ui/core/ui/empty_hint';
-import { useHomeShellFabBottom, useHomeShellListPadding } from '@/ui/core/ui/home_shell';
+import { edgePaddingStyle, useHomeShellListPadding } from '@/ui/core/ui/home_shell';
 import { ItemRowCard } from '@/ui/core/ui/row_cards';
+import { SummaryPagerLayout, SummarySlot } from '@/ui/core/ui/summary_pager_layout';
 import { SwipePagerChips, SwipePagerPages, useSwipePager } from '@/ui/core/ui/swipe_pager';
-import { showErrorToast } from '@/ui/core/ui/toast';
 import { TotalCard } from '@/ui/core/ui/total_card';
-import {
-  recognizeViewModelProvider,
-  useRecognizeProgress,
-} from '@/ui/core/view_models/recognize_view_model';
-import { apiError } from '@/utils/api_error';
 import { money } from '@/utils/money';
 
 import {
@@ -117,12 +111,7 @@ const _CategoryPage = memo(function CategoryPage({
       columnWrapperStyle={grid ? { gap: 12 } : undefined}
       ItemSeparatorComponent={grid ? _GridSeparator : undefined}
       ListEmptyComponent={<EmptyListHint text={emptyText} />}
-      contentContainerStyle={{
-        paddingLeft: padding.left,
-        paddingTop: padding.top,
-        paddingRight: padding.right,
-        paddingBottom: padding.bottom,
-      }}
+      contentContainerStyle={edgePaddingStyle(padding)}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={11}
@@ -171,8 +160,6 @@ const _FilterButton = function FilterButton({
 export function AssetsView({ header, showTotals }: AssetsViewProps) {
   const router = useRouter();
   const query = useItemsViewModel();
-  const progress = useRecognizeProgress();
-  const fabBottom = useHomeShellFabBottom();
   const { settings, update: updateView } = useAssetsViewSettings();
   // The chosen page by key: the "All" page and a category named "All" differ.
   const [chosenKey, setChosenKey] = useState(allPageKey);
@@ -239,52 +226,41 @@ export function AssetsView({ header, showTotals }: AssetsViewProps) {
     });
   };
 
-  const recognize = async () => {
-    try {
-      await recognizeViewModelProvider.getState().pickAndRecognize(RecognizeTarget.items);
-    } catch (e) {
-      showErrorToast(t.item.importFailed({ reason: apiError(e) }));
-    }
-  };
-
-  const onAdd = (anchor: AddMenuAnchor) =>
-    showAddMenu(anchor, {
-      onManual: () => router.push('/items/new'),
-      onScan: () => void recognize(),
-    });
-
   return (
-    <View style={{ flex: 1 }}>
-      <View style={{ paddingHorizontal: 16 }}>
-        {header([])}
-        {report !== null ? (
-          <View style={{ marginBottom: 12 }}>
-            <TotalCard
-              icon={walletIcon}
-              title={t.item.summary.total}
-              amount={report.activeTotal}
-              stats={[
-                {
-                  label: t.item.summary.dailyCost,
-                  value: money(report.activeDailySum),
-                  onInfoTap: () => noteDialog(t.item.summary.dailyCostNote),
-                },
-                {
-                  label: t.item.summary.count,
-                  value: `${report.activeItemCount}/${report.periodItemCount}`,
-                },
-              ]}
-            />
+    <SummaryPagerLayout
+      scanTarget={RecognizeTarget.items}
+      onManual={() => router.push('/items/new')}
+      top={
+        <>
+          {header([])}
+          {report !== null ? (
+            <SummarySlot>
+              <TotalCard
+                icon={walletIcon}
+                title={t.item.summary.total}
+                amount={report.activeTotal}
+                stats={[
+                  {
+                    label: t.item.summary.dailyCost,
+                    value: money(report.activeDailySum),
+                    onInfoTap: () => noteDialog(t.item.summary.dailyCostNote),
+                  },
+                  {
+                    label: t.item.summary.count,
+                    value: `${report.activeItemCount}/${report.periodItemCount}`,
+                  },
+                ]}
+              />
+            </SummarySlot>
+          ) : null}
+          <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 28 }}>
+            <View style={{ flex: 1 }}>{chipsShown ? <SwipePagerChips pager={pager} /> : null}</View>
+            <View style={{ width: 8 }} />
+            <_FilterButton active={isFilterActive(settings)} onTap={openFilterSortSheet} />
           </View>
-        ) : null}
-        <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 28 }}>
-          <View style={{ flex: 1 }}>{chipsShown ? <SwipePagerChips pager={pager} /> : null}</View>
-          <View style={{ width: 8 }} />
-          <_FilterButton active={isFilterActive(settings)} onTap={openFilterSortSheet} />
-        </View>
-      </View>
-      <View style={{ height: 12 }} />
-      <View style={{ flex: 1 }}>
+        </>
+      }
+      pages={
         <AsyncValueView
           value={query}
           onRetry={() => itemRepositoryProvider().invalidate()}
@@ -298,10 +274,7 @@ export function AssetsView({ header, showTotals }: AssetsViewProps) {
             />
           )}
         />
-      </View>
-      <View pointerEvents="box-none" style={{ position: 'absolute', right: 16, bottom: fabBottom }}>
-        <AddFab onTap={onAdd} progress={progress} />
-      </View>
-    </View>
+      }
+    />
   );
 }

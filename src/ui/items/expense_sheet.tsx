@@ -1,20 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { View } from 'react-native';
 
 import { DateTime } from '@/domain/models/date_time';
 import { ItemExpense } from '@/domain/models/item';
 import { t } from '@/i18n/app_locale';
 import { AppSpacing } from '@/ui/core/themes/spacing';
-import { useAppColors } from '@/ui/core/themes/theme';
-import { SheetPillButton } from '@/ui/core/ui/buttons';
 import { showDateWheelSheet } from '@/ui/core/ui/date_wheel_sheet';
-import { useKeyboardHeight } from '@/ui/core/ui/keyboard_height';
+import { FormSheet, RowRemoveMark } from '@/ui/core/ui/form_sheet';
 import { AppRow, AppRowGroup, AppRowShell, useTextController } from '@/ui/core/ui/rows';
 import { AppSegmented } from '@/ui/core/ui/segmented';
-import { SheetHandle, SheetHeader } from '@/ui/core/ui/sheet_header';
-import { BottomSheet, presentSheet } from '@/ui/core/ui/sheet_host';
+import { presentSheet } from '@/ui/core/ui/sheet_host';
 import { showErrorToast } from '@/ui/core/ui/toast';
 import { fmtFullDate, fmtTimelineDate } from '@/utils/format';
 import { money, moneyInputText, parseMoneyInput } from '@/utils/money';
@@ -71,9 +66,6 @@ const _ExpenseSheet = function ExpenseSheet({
   expense: ItemExpense | null;
   close: (result: ItemExpense | null) => void;
 }) {
-  const colors = useAppColors();
-  const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight();
   const [start] = useState(() => _expenseDraft(expense, DateTime.now()));
   const nameController = useTextController(start.name);
   const amountController = useTextController(start.amount);
@@ -92,61 +84,43 @@ const _ExpenseSheet = function ExpenseSheet({
     const picked = await showDateWheelSheet({ initial: spentAt, ..._dateWheelBounds() });
     if (picked !== null) setSpentAt(picked);
   };
-  const side = AppSpacing.lg + Math.max(insets.left, insets.right);
   return (
-    <BottomSheet
-      backgroundColor={colors.bg}
+    <FormSheet
+      title={expense === null ? t.item.expense.addTitle : t.item.expense.editTitle}
       onDismiss={dismiss}
-      header={
-        <View style={{ paddingHorizontal: side }}>
-          <SheetHandle />
-          <SheetHeader
-            title={expense === null ? t.item.expense.addTitle : t.item.expense.editTitle}
-            leading={<SheetPillButton label={t.common.cancel} onTap={dismiss} />}
-            trailing={<SheetPillButton label={t.common.done} onTap={done} />}
-          />
-        </View>
-      }
+      onDone={done}
     >
-      <View
-        style={{
-          paddingHorizontal: side,
-          paddingTop: AppSpacing.lg,
-          paddingBottom: (keyboard > 0 ? keyboard : insets.bottom) + AppSpacing.lg,
-        }}
-      >
-        <AppSegmented
-          options={[
-            [false, t.item.expense.spend],
-            [true, t.item.expense.recoup],
-          ]}
-          selected={recoup}
-          onChanged={setRecoup}
-          inverted
-          height={36}
-          fontWeight="600"
+      <AppSegmented
+        options={[
+          [false, t.item.expense.spend],
+          [true, t.item.expense.recoup],
+        ]}
+        selected={recoup}
+        onChanged={setRecoup}
+        inverted
+        height={36}
+        fontWeight="600"
+      />
+      <View style={{ height: AppSpacing.lg }} />
+      <AppRowGroup>
+        <AppRow.input
+          title={t.item.expense.nameLabel}
+          controller={nameController}
+          hint={recoup ? t.item.expense.nameHintRecoup : t.item.expense.nameHintSpend}
         />
-        <View style={{ height: AppSpacing.lg }} />
-        <AppRowGroup>
-          <AppRow.input
-            title={t.item.expense.nameLabel}
-            controller={nameController}
-            hint={recoup ? t.item.expense.nameHintRecoup : t.item.expense.nameHintSpend}
-          />
-          <AppRow.input
-            title={t.common.field.amount}
-            controller={amountController}
-            decimal
-            hint={recoup ? t.item.expense.amountHintRecoup : t.item.expense.amountHintSpend}
-          />
-          <AppRow.nav
-            title={t.common.field.date}
-            value={fmtFullDate(spentAt)}
-            onTap={() => void pickDate()}
-          />
-        </AppRowGroup>
-      </View>
-    </BottomSheet>
+        <AppRow.input
+          title={t.common.field.amount}
+          controller={amountController}
+          decimal
+          hint={recoup ? t.item.expense.amountHintRecoup : t.item.expense.amountHintSpend}
+        />
+        <AppRow.nav
+          title={t.common.field.date}
+          value={fmtFullDate(spentAt)}
+          onTap={() => void pickDate()}
+        />
+      </AppRowGroup>
+    </FormSheet>
   );
 };
 
@@ -163,23 +137,12 @@ export type ExpenseRowProps = {
 
 /** One expense in the editor's list: name, amount and day, and a remove mark. */
 export const _ExpenseRow = function ExpenseRow({ expense, onTap, onRemove }: ExpenseRowProps) {
-  const colors = useAppColors();
   return (
     <AppRowShell
       onTap={onTap}
       title={expense.name !== '' ? expense.name : t.item.expense.fallbackName}
       subtitle={`${money(expense.price)} · ${fmtTimelineDate(expense.spentAt)}`}
-      trailing={[
-        <Pressable
-          key="remove"
-          accessibilityRole="button"
-          accessibilityLabel={t.common.delete}
-          onPress={onRemove}
-          hitSlop={12}
-        >
-          <Ionicons name="remove-circle-outline" size={20} color={colors.textSecondary} />
-        </Pressable>,
-      ]}
+      trailing={[<RowRemoveMark key="remove" onRemove={onRemove} />]}
     />
   );
 };

@@ -2,25 +2,29 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useRouter, type Href } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DateTime } from '@/domain/models/date_time';
+import type { Item } from '@/domain/models/item';
 import { ItemView } from '@/domain/models/item_view';
 import { t } from '@/i18n/app_locale';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import { showDateWheelSheet } from '@/ui/core/ui/date_wheel_sheet';
-import { confirmDialog } from '@/ui/core/ui/dialogs';
+import {
+  confirmDelete,
+  DeleteButton,
+  EditorPage,
+  EditorPlaceholder,
+  EditorScroll,
+} from '@/ui/core/ui/editor_parts';
 import { showImagePreview } from '@/ui/core/ui/image_preview';
 import { RecognizingNotice } from '@/ui/core/ui/recognizing_notice';
 import { inventoryBoxIcon } from '@/ui/core/ui/row_cards';
-import { AppText } from '@/ui/core/ui/app_text';
 import { AppRow, AppRowGroup, type TextController } from '@/ui/core/ui/rows';
+import { useRecordFields } from '@/ui/core/ui/record_fields';
 import { SourceLine } from '@/ui/core/ui/source_line';
-import { TopBar } from '@/ui/core/ui/top_bar';
 import { showErrorToast } from '@/ui/core/ui/toast';
 import { showIconPickerSheet } from '@/ui/icons/icon_picker_sheet';
-import { apiError } from '@/utils/api_error';
 import { bytesToBase64 } from '@/utils/base64';
 import { fmtFullDate } from '@/utils/format';
 
@@ -44,46 +48,26 @@ export type ItemEditScreenProps = {
   kind: string | null;
 };
 
-/** How far the fields have followed the record. */
-type _FillState = {
-  readonly filled: boolean;
-  /** The record was still being recognised when it was copied in. */
-  readonly whilePending: boolean;
-};
-
 /** Creates and edits belongings and wishes. */
 export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
   const router = useRouter();
-  const colors = useAppColors();
-  const insets = useSafeAreaInsets();
   const viewModel = useItemEditViewModel(id);
   const isCreate = id === null;
   const [openedAt] = useState(() => DateTime.now());
-  const [fields, setFields] = useState<ItemEditFields>(() => emptyItemEditFields(kind, openedAt));
-  const [fill, setFill] = useState<_FillState>({ filled: false, whilePending: false });
-  // Any edit by the person; a finished recognition then no longer refills the fields.
-  const [touched, setTouched] = useState(false);
   const [newImage, setNewImage] = useState<Uint8Array | null>(null);
   const saving = viewModel.save.isPending;
 
   const item = isCreate ? null : viewModel.item;
   const pending = item !== null && item !== undefined && ItemView.isPending(item);
-  if (item !== null && item !== undefined) {
-    if (!fill.filled) {
-      setFields(_fill(item, openedAt));
-      setFill({ filled: true, whilePending: pending });
-    } else if (fill.whilePending && !pending) {
-      // What was copied while the server was still recognising is mostly blank.
-      if (!touched) setFields(_fill(item, openedAt));
-      setFill({ filled: true, whilePending: false });
-    }
-  }
+  const { fields, change, touch } = useRecordFields<Item, ItemEditFields>(
+    item,
+    pending,
+    (record) => _fill(record, openedAt),
+    () => emptyItemEditFields(kind, openedAt),
+  );
 
   const isWish = fields.kind === 'wish';
-  const edit = (patch: Partial<ItemEditFields>) => {
-    setTouched(true);
-    setFields((prev) => ({ ...prev, ...patch }));
-  };
+  const edit = (patch: Partial<ItemEditFields>) => change((prev) => ({ ...prev, ...patch }));
   const controller = (key: 'name' | 'price' | 'resale' | 'store'): TextController => ({
     value: fields[key],
     onChangeText: (text) => edit({ [key]: text }),
@@ -100,7 +84,7 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
   const _pickIcon = async () => {
     const bytes = await showIconPickerSheet();
     if (bytes !== null) {
-      setTouched(true);
+      touch();
       setNewImage(bytes);
     }
   };
@@ -116,24 +100,20 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
   const _addExpense = async () => {
     const added = await _openExpenseSheet(null);
     if (added === null) return;
-    setTouched(true);
-    setFields((prev) => ({ ...prev, expenses: [added, ...prev.expenses] }));
+    change((prev) => ({ ...prev, expenses: [added, ...prev.expenses] }));
   };
 
   const _editExpense = async (index: number) => {
     const edited = await _openExpenseSheet(fields.expenses[index] ?? null);
     if (edited === null) return;
-    setTouched(true);
-    setFields((prev) => ({
+    change((prev) => ({
       ...prev,
       expenses: prev.expenses.map((e, i) => (i === index ? edited : e)),
     }));
   };
 
-  const _removeExpense = (index: number) => {
-    setTouched(true);
-    setFields((prev) => ({ ...prev, expenses: prev.expenses.filter((_e, i) => i !== index) }));
-  };
+  const _removeExpense = (index: number) =>
+    change((prev) => ({ ...prev, expenses: prev.expenses.filter((_e, i) => i !== index) }));
 
   const _setDisposed = (disposed: boolean) =>
     edit({
@@ -153,12 +133,7 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
   };
 
   const _delete = async () => {
-    const confirmed = await confirmDialog({
-      title: t.common.deleteConfirmTitle({ name: fields.name }),
-      content: t.common.deleteConfirmBody,
-      confirm: t.common.delete,
-      destructive: true,
-    });
+    const confirmed = await confirmDelete(fields.name);
     if (confirmed) viewModel.delete.mutate(undefined, { onSuccess: pop });
   };
 
@@ -173,14 +148,7 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
   let body: ReactNode;
   if (isCreate || (item !== null && item !== undefined)) {
     body = (
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-        contentContainerStyle={{
-          paddingHorizontal: 16 + Math.max(insets.left, insets.right),
-          paddingBottom: insets.bottom + 24,
-        }}
-      >
+      <EditorScroll bottomGap={24}>
         {pending ? <RecognizingNotice /> : null}
         <View style={{ height: 16 }} />
         <_IconBlock
@@ -301,76 +269,37 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
           </AppRowGroup>
         ) : null}
         {!isCreate ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: saving }}
+          <DeleteButton
+            label={isWish ? t.item.edit.deleteWish : t.item.edit.deleteAsset}
             disabled={saving}
             onPress={() => void _delete()}
-            style={styles.deleteButton}
-          >
-            <AppText variant="body" style={{ color: colors.error }}>
-              {isWish ? t.item.edit.deleteWish : t.item.edit.deleteAsset}
-            </AppText>
-          </Pressable>
+          />
         ) : null}
         <View style={{ height: 24 }} />
-      </ScrollView>
+      </EditorScroll>
     );
-  } else if (item === null) {
-    body = <_Centred text={t.item.edit.notFound} />;
-  } else if (viewModel.isError) {
-    body = <_Centred text={apiError(viewModel.error)} />;
   } else {
-    // Only the first load: a refetch keeps the record, so the form and its keyboard stay.
     body = (
-      <View style={styles.centred}>
-        <ActivityIndicator testID="item-edit-loading" color={colors.textSecondary} />
-      </View>
+      <EditorPlaceholder
+        record={item}
+        notFoundText={t.item.edit.notFound}
+        isError={viewModel.isError}
+        error={viewModel.error}
+        loadingTestID="item-edit-loading"
+      />
     );
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.bg }]}>
-      <TopBar
-        onBack={pop}
-        title={title}
-        action={
-          saving ? (
-            <View testID="item-edit-saving" style={styles.spinner}>
-              <ActivityIndicator size="small" color={colors.textPrimary} />
-            </View>
-          ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: pending }}
-              disabled={pending}
-              onPress={_save}
-              hitSlop={8}
-            >
-              <AppText
-                variant="headline"
-                style={{ color: pending ? colors.textSecondary : colors.accent }}
-              >
-                {t.common.save}
-              </AppText>
-            </Pressable>
-          )
-        }
-      />
+    <EditorPage
+      onBack={pop}
+      title={title}
+      save={{ saving, disabled: pending, onSave: _save, savingTestID: 'item-edit-saving' }}
+    >
       {body}
-    </View>
+    </EditorPage>
   );
 }
-
-const _Centred = function Centred({ text }: { text: string }) {
-  return (
-    <View style={styles.centred}>
-      <AppText variant="subhead" style={{ textAlign: 'center' }}>
-        {text}
-      </AppText>
-    </View>
-  );
-};
 
 const _IconBlock = function IconBlock({
   isWish,
@@ -449,10 +378,6 @@ const _IconBlock = function IconBlock({
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  spinner: { width: 18, height: 18, alignItems: 'center', justifyContent: 'center' },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  deleteButton: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   editCorner: {
     position: 'absolute',
     right: 0,

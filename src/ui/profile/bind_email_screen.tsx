@@ -1,11 +1,12 @@
 import { useRouter, type Href } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { t } from '@/i18n/app_locale';
 import { createLoginSession } from '@/ui/auth/login_view_model';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { EmailCodeFlow } from '@/ui/core/ui/email_code_flow';
+import { useMounted } from '@/ui/core/ui/mounted';
 import { showSuccessToast } from '@/ui/core/ui/toast';
 import { TopBar } from '@/ui/core/ui/top_bar';
 import { useObservable } from '@/utils/observable';
@@ -22,13 +23,7 @@ export function BindEmailScreen() {
   useEffect(() => codeState.dispose, [codeState]);
   const { cooldown, hint } = useObservable(codeState.state);
   const [sending, setSending] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const pop = () => {
     if (router.canGoBack()) router.back();

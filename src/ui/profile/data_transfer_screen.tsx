@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
 import Download from 'lucide-react-native/icons/download';
 import Upload from 'lucide-react-native/icons/upload';
-import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
@@ -13,6 +12,7 @@ import type { AppIcon } from '@/ui/core/ui/app_icon';
 import { AppCard } from '@/ui/core/ui/app_card';
 import { AppText } from '@/ui/core/ui/app_text';
 import { confirmDialog } from '@/ui/core/ui/dialogs';
+import { useMounted } from '@/ui/core/ui/mounted';
 import { showErrorToast, showSuccessToast } from '@/ui/core/ui/toast';
 import { TopBar } from '@/ui/core/ui/top_bar';
 
@@ -26,13 +26,7 @@ export function DataTransferScreen() {
   const insets = useSafeAreaInsets();
   const viewModel = useDataTransferViewModel();
   const { running } = viewModel;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const pop = () => {
     if (router.canGoBack()) router.back();

@@ -24,7 +24,7 @@ import { AsyncValueView } from '@/ui/core/ui/async_value_view';
 import { CircleIconButton } from '@/ui/core/ui/buttons';
 import { showDisplayFilterSheet } from '@/ui/core/ui/display_filter_sheet';
 import { EmptyListHint } from '@/ui/core/ui/empty_hint';
-import { useHomeShellListPadding } from '@/ui/core/ui/home_shell';
+import { edgePaddingStyle, useHomeShellListPadding } from '@/ui/core/ui/home_shell';
 import { inventoryBoxIcon, ItemImageBox, RowCardShell, WishRowCard } from '@/ui/core/ui/row_cards';
 import { autoRenewIcon } from '@/ui/subscriptions/subscription_row_card';
 import { fmtTimelineDate } from '@/utils/format';
@@ -253,12 +253,7 @@ const _RowList = function RowList({ entries }: { entries: readonly TimelineEntry
       keyExtractor={_entryKey}
       renderItem={_renderRow}
       ListEmptyComponent={<EmptyListHint text={t.review.timeline.empty} />}
-      contentContainerStyle={{
-        paddingLeft: padding.left,
-        paddingTop: padding.top,
-        paddingRight: padding.right,
-        paddingBottom: padding.bottom,
-      }}
+      contentContainerStyle={edgePaddingStyle(padding)}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={11}

@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DateTime } from '@/domain/models/date_time';
 import type { SubscriptionPeriod } from '@/domain/models/subscription';
@@ -9,12 +8,10 @@ import { t } from '@/i18n/app_locale';
 import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
-import { SheetPillButton } from '@/ui/core/ui/buttons';
 import { showDateWheelSheet } from '@/ui/core/ui/date_wheel_sheet';
-import { useKeyboardHeight } from '@/ui/core/ui/keyboard_height';
+import { FormSheet, RowRemoveMark } from '@/ui/core/ui/form_sheet';
 import { AppRow, AppRowGroup, AppRowShell, type TextController } from '@/ui/core/ui/rows';
-import { SheetHandle, SheetHeader } from '@/ui/core/ui/sheet_header';
-import { BottomSheet, presentSheet } from '@/ui/core/ui/sheet_host';
+import { presentSheet } from '@/ui/core/ui/sheet_host';
 import { showErrorToast } from '@/ui/core/ui/toast';
 import { fmtFullDate, fmtTimelineDate } from '@/utils/format';
 import { money } from '@/utils/money';
@@ -133,9 +130,6 @@ const _PeriodSheet = function PeriodSheet({
   last: SubscriptionPeriod | null;
   close: (result: SubscriptionPeriod | null) => void;
 }) {
-  const colors = useAppColors();
-  const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight();
   const [now] = useState(() => DateTime.now());
   const [draft, setDraft] = useState<PeriodDraft>(() => _periodDraft(period, now));
   const field = (key: 'plan' | 'notes' | 'amount'): TextController => ({
@@ -152,64 +146,46 @@ const _PeriodSheet = function PeriodSheet({
     const picked = await showDateWheelSheet({ initial: draft[which], ..._periodWheelBounds(now) });
     if (picked !== null) setDraft((d) => ({ ...d, [which]: picked }));
   };
-  const side = AppSpacing.lg + Math.max(insets.left, insets.right);
   return (
-    <BottomSheet
-      backgroundColor={colors.bg}
+    <FormSheet
+      title={period === null ? t.subscription.edit.addRecord : t.subscription.edit.editRecord}
       onDismiss={dismiss}
-      header={
-        <View style={{ paddingHorizontal: side }}>
-          <SheetHandle />
-          <SheetHeader
-            title={period === null ? t.subscription.edit.addRecord : t.subscription.edit.editRecord}
-            leading={<SheetPillButton label={t.common.cancel} onTap={dismiss} />}
-            trailing={<SheetPillButton label={t.common.done} onTap={done} />}
-          />
-        </View>
-      }
+      onDone={done}
     >
-      <View
-        style={{
-          paddingHorizontal: side,
-          paddingTop: AppSpacing.lg,
-          paddingBottom: (keyboard > 0 ? keyboard : insets.bottom) + AppSpacing.lg,
-        }}
-      >
-        <AppRowGroup>
-          <AppRow.input
-            title={t.subscription.edit.planLabel}
-            controller={field('plan')}
-            hint={t.subscription.edit.planHint}
-          />
-          <AppRow.input
-            title={t.subscription.edit.descLabel}
-            controller={field('notes')}
-            hint={t.subscription.edit.planDescHint}
-          />
-          <AppRow.input
-            title={t.common.field.amount}
-            controller={field('amount')}
-            decimal
-            hint={t.subscription.edit.amountHint}
-          />
-          <_DateRangeRow
-            start={draft.start}
-            end={draft.end}
-            onStart={() => void pickDate('start')}
-            onEnd={() => void pickDate('end')}
-          />
-        </AppRowGroup>
-        {last !== null ? (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => setDraft((d) => _fillFromLast(d, last, now))}
-            style={{ alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 8 }}
-          >
-            <AppText variant="textButton">{t.subscription.edit.fillFromLast}</AppText>
-          </Pressable>
-        ) : null}
-      </View>
-    </BottomSheet>
+      <AppRowGroup>
+        <AppRow.input
+          title={t.subscription.edit.planLabel}
+          controller={field('plan')}
+          hint={t.subscription.edit.planHint}
+        />
+        <AppRow.input
+          title={t.subscription.edit.descLabel}
+          controller={field('notes')}
+          hint={t.subscription.edit.planDescHint}
+        />
+        <AppRow.input
+          title={t.common.field.amount}
+          controller={field('amount')}
+          decimal
+          hint={t.subscription.edit.amountHint}
+        />
+        <_DateRangeRow
+          start={draft.start}
+          end={draft.end}
+          onStart={() => void pickDate('start')}
+          onEnd={() => void pickDate('end')}
+        />
+      </AppRowGroup>
+      {last !== null ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setDraft((d) => _fillFromLast(d, last, now))}
+          style={{ alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 8 }}
+        >
+          <AppText variant="textButton">{t.subscription.edit.fillFromLast}</AppText>
+        </Pressable>
+      ) : null}
+    </FormSheet>
   );
 };
 
@@ -234,7 +210,6 @@ export type PeriodRowProps = {
 
 /** One paid period in the editor: plan, amount and days, notes, and a remove mark. */
 export const _PeriodRow = function PeriodRow({ period, onTap, onRemove }: PeriodRowProps) {
-  const colors = useAppColors();
   const range = `${fmtTimelineDate(period.startedAt)} - ${fmtTimelineDate(period.endedAt)}`;
   return (
     <AppRowShell
@@ -252,17 +227,7 @@ export const _PeriodRow = function PeriodRow({ period, onTap, onRemove }: Period
           ) : null}
         </>
       }
-      trailing={[
-        <Pressable
-          key="remove"
-          accessibilityRole="button"
-          accessibilityLabel={t.common.delete}
-          onPress={onRemove}
-          hitSlop={12}
-        >
-          <Ionicons name="remove-circle-outline" size={20} color={colors.textSecondary} />
-        </Pressable>,
-      ]}
+      trailing={[<RowRemoveMark key="remove" onRemove={onRemove} />]}
     />
   );
 };

@@ -2,22 +2,25 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useRouter, type Href } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SubscriptionView, type SubscriptionPeriod } from '@/domain/models/subscription';
 import { t } from '@/i18n/app_locale';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
-import { AppText } from '@/ui/core/ui/app_text';
-import { confirmDialog } from '@/ui/core/ui/dialogs';
+import {
+  confirmDelete,
+  DeleteButton,
+  EditorPage,
+  EditorPlaceholder,
+  EditorScroll,
+} from '@/ui/core/ui/editor_parts';
 import { showImagePreview } from '@/ui/core/ui/image_preview';
 import { RecognizingNotice } from '@/ui/core/ui/recognizing_notice';
+import { useRecordFields } from '@/ui/core/ui/record_fields';
 import { AppRow, AppRowGroup, type TextController } from '@/ui/core/ui/rows';
 import { SourceLine } from '@/ui/core/ui/source_line';
 import { showErrorToast } from '@/ui/core/ui/toast';
-import { TopBar } from '@/ui/core/ui/top_bar';
 import { showIconPickerSheet } from '@/ui/icons/icon_picker_sheet';
-import { apiError } from '@/utils/api_error';
 import { bytesToBase64 } from '@/utils/base64';
 
 import { _openPeriodSheet, _PeriodRow } from './period_sheet';
@@ -28,7 +31,6 @@ import {
   _withAdded,
   _withReplaced,
   emptySubscriptionEditFields,
-  type SubscriptionEditFields,
 } from './subscription_edit_form';
 import { autoRenewIcon } from './subscription_row_card';
 import { useSubscriptionEditViewModel } from './view_models/subscription_edit_view_model';
@@ -38,44 +40,22 @@ export type SubscriptionEditScreenProps = {
   id: string | null;
 };
 
-/** How far the fields have followed the record. */
-type _FillState = {
-  readonly filled: boolean;
-  /** The record was still being recognised when it was copied in. */
-  readonly whilePending: boolean;
-};
-
 /** Creates and edits a subscription and its paid periods. */
 export function SubscriptionEditScreen({ id }: SubscriptionEditScreenProps) {
   const router = useRouter();
-  const colors = useAppColors();
-  const insets = useSafeAreaInsets();
   const viewModel = useSubscriptionEditViewModel(id);
   const isCreate = id === null;
-  const [fields, setFields] = useState<SubscriptionEditFields>(emptySubscriptionEditFields);
-  const [fill, setFill] = useState<_FillState>({ filled: false, whilePending: false });
-  // Any edit by the person; a finished recognition then no longer refills the fields.
-  const [touched, setTouched] = useState(false);
   const [newImage, setNewImage] = useState<Uint8Array | null>(null);
   const saving = viewModel.save.isPending;
 
   const sub = isCreate ? null : viewModel.subscription;
   const pending = sub !== null && sub !== undefined && SubscriptionView.isPending(sub);
-  if (sub !== null && sub !== undefined) {
-    if (!fill.filled) {
-      setFields(_fill(sub));
-      setFill({ filled: true, whilePending: pending });
-    } else if (fill.whilePending && !pending) {
-      // What was copied while the server was still recognising is blank.
-      if (!touched) setFields(_fill(sub));
-      setFill({ filled: true, whilePending: false });
-    }
-  }
-
-  const edit = (change: (prev: SubscriptionEditFields) => SubscriptionEditFields) => {
-    setTouched(true);
-    setFields(change);
-  };
+  const {
+    fields,
+    filled,
+    change: edit,
+    touch,
+  } = useRecordFields(sub, pending, _fill, emptySubscriptionEditFields);
   const controller = (key: 'name' | 'description'): TextController => ({
     value: fields[key],
     onChangeText: (text) => edit((prev) => ({ ...prev, [key]: text })),
@@ -91,7 +71,7 @@ export function SubscriptionEditScreen({ id }: SubscriptionEditScreenProps) {
   const _pickIcon = async () => {
     const bytes = await showIconPickerSheet();
     if (bytes !== null) {
-      setTouched(true);
+      touch();
       setNewImage(bytes);
     }
   };
@@ -125,26 +105,14 @@ export function SubscriptionEditScreen({ id }: SubscriptionEditScreenProps) {
   };
 
   const _delete = async () => {
-    const confirmed = await confirmDialog({
-      title: t.common.deleteConfirmTitle({ name: fields.name }),
-      content: t.common.deleteConfirmBody,
-      confirm: t.common.delete,
-      destructive: true,
-    });
+    const confirmed = await confirmDelete(fields.name);
     if (confirmed) viewModel.delete.mutate(undefined, { onSuccess: pop });
   };
 
   let body: ReactNode;
-  if (isCreate || fill.filled) {
+  if (isCreate || filled) {
     body = (
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-        contentContainerStyle={{
-          paddingHorizontal: 16 + Math.max(insets.left, insets.right),
-          paddingBottom: insets.bottom,
-        }}
-      >
+      <EditorScroll>
         {pending ? <RecognizingNotice /> : null}
         <View style={{ height: 16 }} />
         <_IconBlock
@@ -195,76 +163,37 @@ export function SubscriptionEditScreen({ id }: SubscriptionEditScreenProps) {
           />
         </AppRowGroup>
         {!isCreate ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: saving }}
+          <DeleteButton
+            label={t.subscription.edit.delete}
             disabled={saving}
             onPress={() => void _delete()}
-            style={styles.deleteButton}
-          >
-            <AppText variant="body" style={{ color: colors.error }}>
-              {t.subscription.edit.delete}
-            </AppText>
-          </Pressable>
+          />
         ) : null}
         <View style={{ height: 24 }} />
-      </ScrollView>
+      </EditorScroll>
     );
-  } else if (sub === null) {
-    body = <_Centred text={t.subscription.edit.notFound} />;
-  } else if (viewModel.isError) {
-    body = <_Centred text={apiError(viewModel.error)} />;
   } else {
-    // Only the first load: a refetch keeps the record, so the form and its keyboard stay.
     body = (
-      <View style={styles.centred}>
-        <ActivityIndicator testID="subscription-edit-loading" color={colors.textSecondary} />
-      </View>
+      <EditorPlaceholder
+        record={sub}
+        notFoundText={t.subscription.edit.notFound}
+        isError={viewModel.isError}
+        error={viewModel.error}
+        loadingTestID="subscription-edit-loading"
+      />
     );
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.bg }]}>
-      <TopBar
-        onBack={pop}
-        title={isCreate ? t.subscription.edit.titleNew : t.subscription.edit.titleEdit}
-        action={
-          saving ? (
-            <View testID="subscription-edit-saving" style={styles.spinner}>
-              <ActivityIndicator size="small" color={colors.textPrimary} />
-            </View>
-          ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: pending }}
-              disabled={pending}
-              onPress={_save}
-              hitSlop={8}
-            >
-              <AppText
-                variant="headline"
-                style={{ color: pending ? colors.textSecondary : colors.accent }}
-              >
-                {t.common.save}
-              </AppText>
-            </Pressable>
-          )
-        }
-      />
+    <EditorPage
+      onBack={pop}
+      title={isCreate ? t.subscription.edit.titleNew : t.subscription.edit.titleEdit}
+      save={{ saving, disabled: pending, onSave: _save, savingTestID: 'subscription-edit-saving' }}
+    >
       {body}
-    </View>
+    </EditorPage>
   );
 }
-
-const _Centred = function Centred({ text }: { text: string }) {
-  return (
-    <View style={styles.centred}>
-      <AppText variant="subhead" style={{ textAlign: 'center' }}>
-        {text}
-      </AppText>
-    </View>
-  );
-};
 
 /** The icon: the one picked now, the saved one, or the auto-renew glyph; a tap picks a new one. */
 const _IconBlock = function IconBlock({
@@ -312,10 +241,6 @@ const _IconBlock = function IconBlock({
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  spinner: { width: 18, height: 18, alignItems: 'center', justifyContent: 'center' },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  deleteButton: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   fallback: {
     flex: 1,
     borderRadius: AppRadius.image,

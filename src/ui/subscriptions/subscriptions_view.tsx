@@ -9,20 +9,14 @@ import type { Subscription } from '@/domain/models/subscription';
 import { subscriptionStats } from '@/domain/models/subscription_stats';
 import { t } from '@/i18n/app_locale';
 import { Routes } from '@/routing/routes';
-import { AddFab, showAddMenu, type AddMenuAnchor } from '@/ui/core/ui/add_menu';
 import { AppCard } from '@/ui/core/ui/app_card';
 import { AsyncValueView } from '@/ui/core/ui/async_value_view';
 import { noteDialog } from '@/ui/core/ui/dialogs';
 import { EmptyListHint } from '@/ui/core/ui/empty_hint';
-import { useHomeShellFabBottom, useHomeShellListPadding } from '@/ui/core/ui/home_shell';
+import { edgePaddingStyle, useHomeShellListPadding } from '@/ui/core/ui/home_shell';
+import { SummaryPagerLayout, SummarySlot } from '@/ui/core/ui/summary_pager_layout';
 import { SwipePagerChips, SwipePagerPages, useSwipePager } from '@/ui/core/ui/swipe_pager';
-import { showErrorToast } from '@/ui/core/ui/toast';
 import { StatColumns } from '@/ui/core/ui/total_card';
-import {
-  recognizeViewModelProvider,
-  useRecognizeProgress,
-} from '@/ui/core/view_models/recognize_view_model';
-import { apiError } from '@/utils/api_error';
 import { money } from '@/utils/money';
 
 import { SubscriptionRowCard } from './subscription_row_card';
@@ -74,12 +68,7 @@ const _Page = memo(function Page({
       keyExtractor={_subscriptionKey}
       renderItem={renderItem}
       ListEmptyComponent={<EmptyListHint text={emptyText} />}
-      contentContainerStyle={{
-        paddingLeft: padding.left,
-        paddingTop: padding.top,
-        paddingRight: padding.right,
-        paddingBottom: padding.bottom,
-      }}
+      contentContainerStyle={edgePaddingStyle(padding)}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={11}
@@ -94,8 +83,6 @@ const _Page = memo(function Page({
 export function SubscriptionsView({ header, showTotals }: SubscriptionsViewProps) {
   const router = useRouter();
   const query = useSubscriptionsViewModel();
-  const progress = useRecognizeProgress();
-  const fabBottom = useHomeShellFabBottom();
   const [pages] = useState(subscriptionsPages);
   const [chosenKey, setChosenKey] = useState<string>('all');
   const pager = useSwipePager({ pages, selectedKey: chosenKey, onSelect: setChosenKey });
@@ -131,47 +118,36 @@ export function SubscriptionsView({ header, showTotals }: SubscriptionsViewProps
     [byPage, emptyText, openSubscription],
   );
 
-  const recognize = async () => {
-    try {
-      await recognizeViewModelProvider.getState().pickAndRecognize(RecognizeTarget.subscriptions);
-    } catch (e) {
-      showErrorToast(t.item.importFailed({ reason: apiError(e) }));
-    }
-  };
-
-  const onAdd = (anchor: AddMenuAnchor) =>
-    showAddMenu(anchor, {
-      onManual: () => router.push('/subscriptions/new'),
-      onScan: () => void recognize(),
-    });
-
   return (
-    <View style={{ flex: 1 }}>
-      <View style={{ paddingHorizontal: 16 }}>
-        {header([])}
-        {stats !== null ? (
-          <View style={{ marginBottom: 12 }}>
-            <AppCard padding={16}>
-              <StatColumns
-                stats={[
-                  {
-                    label: t.subscription.monthlySpend,
-                    value: money(stats.estimatedMonthly),
-                    onInfoTap: () => noteDialog(t.subscription.monthlySpendNote),
-                  },
-                  {
-                    label: t.subscription.currentActive,
-                    value: `${stats.activeCount}/${stats.totalCount}`,
-                  },
-                ]}
-              />
-            </AppCard>
-          </View>
-        ) : null}
-        <SwipePagerChips pager={pager} />
-      </View>
-      <View style={{ height: 12 }} />
-      <View style={{ flex: 1 }}>
+    <SummaryPagerLayout
+      scanTarget={RecognizeTarget.subscriptions}
+      onManual={() => router.push('/subscriptions/new')}
+      top={
+        <>
+          {header([])}
+          {stats !== null ? (
+            <SummarySlot>
+              <AppCard padding={16}>
+                <StatColumns
+                  stats={[
+                    {
+                      label: t.subscription.monthlySpend,
+                      value: money(stats.estimatedMonthly),
+                      onInfoTap: () => noteDialog(t.subscription.monthlySpendNote),
+                    },
+                    {
+                      label: t.subscription.currentActive,
+                      value: `${stats.activeCount}/${stats.totalCount}`,
+                    },
+                  ]}
+                />
+              </AppCard>
+            </SummarySlot>
+          ) : null}
+          <SwipePagerChips pager={pager} />
+        </>
+      }
+      pages={
         <AsyncValueView
           value={query}
           onRetry={() => subscriptionRepositoryProvider().invalidate()}
@@ -184,10 +160,7 @@ export function SubscriptionsView({ header, showTotals }: SubscriptionsViewProps
             />
           )}
         />
-      </View>
-      <View pointerEvents="box-none" style={{ position: 'absolute', right: 16, bottom: fabBottom }}>
-        <AddFab onTap={onAdd} progress={progress} />
-      </View>
-    </View>
+      }
+    />
   );
 }

@@ -10,7 +10,11 @@ import { useAppColors } from '@/ui/core/themes/theme';
 import { AddFab } from '@/ui/core/ui/add_menu';
 import { AsyncValueView } from '@/ui/core/ui/async_value_view';
 import { EmptyListHint } from '@/ui/core/ui/empty_hint';
-import { useHomeShellFabBottom, useHomeShellListPadding } from '@/ui/core/ui/home_shell';
+import {
+  edgePaddingStyle,
+  useHomeShellFabBottom,
+  useHomeShellListPadding,
+} from '@/ui/core/ui/home_shell';
 import { PageHeader } from '@/ui/core/ui/page_header';
 import { WishRowCard } from '@/ui/core/ui/row_cards';
 import { TotalCard } from '@/ui/core/ui/total_card';
@@ -63,12 +67,7 @@ const _WishContent = function WishContent({
         keyExtractor={_wishKey}
         renderItem={renderCell}
         ListEmptyComponent={<EmptyListHint text={t.wish.empty} />}
-        contentContainerStyle={{
-          paddingLeft: padding.left,
-          paddingTop: padding.top,
-          paddingRight: padding.right,
-          paddingBottom: padding.bottom,
-        }}
+        contentContainerStyle={edgePaddingStyle(padding)}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={11}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import {
 } from '@/ui/core/themes/theme';
 
 import { AppText } from './app_text';
+import { useMounted } from './mounted';
 import { showErrorToast } from './toast';
 
 export const CODE_LENGTH = 6;
@@ -49,13 +50,7 @@ export function EmailCodeFlow(props: EmailCodeFlowProps) {
   const [code, setCode] = useState('');
   const [onCodeStep, setOnCodeStep] = useState(false);
   const codeFocus = useRef<TextInput>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _send = async () => {
     const address = email.trim();

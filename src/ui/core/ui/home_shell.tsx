@@ -85,6 +85,21 @@ export function useHomeShellListPadding(options: { top?: number } = {}): EdgePad
   return listPadding(_pageBottomInset(useSafeAreaInsets().bottom), options);
 }
 
+/** `padding` as a list's `contentContainerStyle`. */
+export function edgePaddingStyle(padding: EdgePadding): {
+  paddingLeft: number;
+  paddingTop: number;
+  paddingRight: number;
+  paddingBottom: number;
+} {
+  return {
+    paddingLeft: padding.left,
+    paddingTop: padding.top,
+    paddingRight: padding.right,
+    paddingBottom: padding.bottom,
+  };
+}
+
 function GlassBar({ children }: { children: ReactNode }) {
   const colors = useAppColors();
   const tint = withAlpha(colors.bg, 0.667);
