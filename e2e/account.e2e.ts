@@ -3,9 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { importItems } from './support/api';
+import { importItems, me } from './support/api';
 import {
-  apiUrl,
   launchBrowser,
   newPhoneContext,
   openApp,
@@ -17,39 +16,11 @@ import {
   waitForPath,
   webUrl,
 } from './support/app';
-import { type Look } from './support/session';
+import { LOOKS, reopen, storedToken, switchLook } from './support/session';
 import { signInThroughScreens } from './support/ui_sign_in';
 
 /** The stand-in gives one code per address a minute. */
 const CODE_GAP_MS = 61_000;
-
-const LOOKS: readonly (Look & { readonly name: string })[] = [
-  { name: 'en-light', localeMode: 'en', themeMode: 1 },
-  { name: 'en-dark', localeMode: 'en', themeMode: 2 },
-  { name: 'zh-light', localeMode: 'zh', themeMode: 1 },
-  { name: 'zh-dark', localeMode: 'zh', themeMode: 2 },
-];
-
-async function me(token: string): Promise<{ id: string; nickname: string; email: string }> {
-  const res = await fetch(`${apiUrl()}/api/v1/me`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  assert.equal(res.status, 200);
-  return (await res.json()) as { id: string; nickname: string; email: string };
-}
-
-async function storedToken(page: Page): Promise<string> {
-  const token = await page.evaluate(() => localStorage.getItem('jwt'));
-  assert.ok(token, 'a sign-in token is stored');
-  return token;
-}
-
-/** Opens a path afresh, as a start of the app with what is stored. */
-async function reopen(page: Page, urlPath: string): Promise<void> {
-  await page.goto(webUrl() + urlPath);
-  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-  await waitForPath(page, urlPath);
-}
 
 /** Skips the introduction that a person sees after their first sign-in; returns their id. */
 async function skipIntroduction(page: Page): Promise<string> {
@@ -57,15 +28,6 @@ async function skipIntroduction(page: Page): Promise<string> {
   await page.getByText('Skip', { exact: true }).click();
   await waitForPath(page, '/items');
   return (await me(await storedToken(page))).id;
-}
-
-/** Stores a language and theme and starts the app again on `urlPath`. */
-async function switchLook(page: Page, look: Look, urlPath: string): Promise<void> {
-  await page.evaluate(({ localeMode, themeMode }) => {
-    localStorage.setItem('locale_mode', localeMode);
-    localStorage.setItem('theme_mode', JSON.stringify(themeMode));
-  }, look);
-  await reopen(page, urlPath);
 }
 
 /** Waits out the stand-in's code limit for an address that got a code at `since`. */

@@ -27,14 +27,7 @@ import {
   waitForPath,
   webUrl,
 } from './support/app';
-import { openSignedIn, type Look } from './support/session';
-
-const LOOKS: readonly (Look & { readonly name: string })[] = [
-  { name: 'en-light', localeMode: 'en', themeMode: 1 },
-  { name: 'en-dark', localeMode: 'en', themeMode: 2 },
-  { name: 'zh-light', localeMode: 'zh', themeMode: 1 },
-  { name: 'zh-dark', localeMode: 'zh', themeMode: 2 },
-];
+import { LOOKS, openSignedIn } from './support/session';
 
 const CARDS = '[data-testid="item-row-card"], [data-testid="item-grid-card"]';
 const UNSUPPORTED = "That's not a supported backup file. Use one exported by a backup feature.";

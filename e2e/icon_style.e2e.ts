@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { gradientPng, importItems } from './support/api';
-import { launchBrowser, screenshot } from './support/app';
-import { openSignedIn, type Look } from './support/session';
+import { screenshot } from './support/app';
+import { signedInOnSharedBrowser } from './support/session';
 
 const CARD = '[data-testid="item-row-card"], [data-testid="item-grid-card"]';
 const SHEET = '[data-testid="icon-picker-sheet"]';
@@ -52,15 +52,7 @@ async function shownSize(page: Page): Promise<[number, number]> {
 }
 
 describe('icon styling page', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
-
-  const signedIn = (tag: string, look?: Look) => openSignedIn(browser, tag, look);
+  const signedIn = signedInOnSharedBrowser();
 
   test('a picture is squared, made a sticker, re-cropped by drag and wheel, and confirmed as a photo', async () => {
     const { person, context, page } = await signedIn('e2e-icon-style');

@@ -21,16 +21,7 @@ import {
   uniqueEmail,
   waitForPath,
 } from './support/app';
-import { openSignedIn, type Look } from './support/session';
-
-type NamedLook = Look & { readonly name: string };
-
-const LOOKS: readonly NamedLook[] = [
-  { name: 'en-light', localeMode: 'en', themeMode: 1 },
-  { name: 'en-dark', localeMode: 'en', themeMode: 2 },
-  { name: 'zh-light', localeMode: 'zh', themeMode: 1 },
-  { name: 'zh-dark', localeMode: 'zh', themeMode: 2 },
-];
+import { LOOKS, openSignedIn, type Look, type NamedLook } from './support/session';
 
 const EN: NamedLook = LOOKS[0]!;
 

@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { importItems } from './support/api';
-import {
-  launchBrowser,
-  PHONE,
-  screenshot,
-  shownToasts,
-  toastAfter,
-  waitForPath,
-} from './support/app';
-import { openSignedIn, type Look } from './support/session';
+import { PHONE, screenshot, shownToasts, toastAfter, waitForPath } from './support/app';
+import { signedInOnSharedBrowser } from './support/session';
 
 const CARDS = '[data-testid="item-row-card"], [data-testid="item-grid-card"]';
 
@@ -80,15 +73,7 @@ const day = 86_400_000;
 const iso = (daysAgo: number) => new Date(Date.now() - daysAgo * day).toISOString();
 
 describe('belongings', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
-
-  const signedIn = (tag: string, look?: Look) => openSignedIn(browser, tag, look);
+  const signedIn = signedInOnSharedBrowser();
 
   test('add a belonging with an expense, edit it, sell it, retire it and delete it', async () => {
     const { context, page } = await signedIn('e2e-items-road');

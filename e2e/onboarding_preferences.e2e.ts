@@ -14,6 +14,7 @@ import {
   uniqueEmail,
   waitForPath,
 } from './support/app';
+import { storedToken } from './support/session';
 import { signInThroughScreens } from './support/ui_sign_in';
 
 /** The page the introduction's dots mark, counted from 1. */
@@ -150,8 +151,7 @@ describe('the introduction and the preferences', () => {
     try {
       await page.getByRole('button', { name: 'Skip', exact: true }).click();
       await waitForPath(page, '/items');
-      const token = await page.evaluate(() => localStorage.getItem('jwt'));
-      assert.ok(token !== null, 'signed in');
+      const token = await storedToken(page);
       await importItems(token, [
         {
           name: 'Desk lamp',

@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
-import { gradientPng } from './support/api';
-import {
-  apiUrl,
-  launchBrowser,
-  screenshot,
-  shownToasts,
-  toastAfter,
-  waitForPath,
-} from './support/app';
-import { openSignedIn, type Look } from './support/session';
+import { addSubscriptions, gradientPng } from './support/api';
+import { screenshot, shownToasts, toastAfter, waitForPath } from './support/app';
+import { signedInOnSharedBrowser, type Look } from './support/session';
 
 const CARD = '[data-testid="subscription-row-card"]';
 
@@ -104,28 +97,10 @@ async function toastShown(page: Page, text: string, timeout = 5_000): Promise<vo
   }
 }
 
-/** Adds a subscription through the stand-in's API. */
-async function seedSubscription(token: string, body: unknown): Promise<void> {
-  const res = await fetch(`${apiUrl()}/api/v1/subscriptions`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  assert.equal(res.status, 201, await res.text());
-}
-
 const DAY_MS = 86_400_000;
 
 describe('subscriptions', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
-
-  const signedIn = (tag: string, look?: Look) => openSignedIn(browser, tag, look);
+  const signedIn = signedInOnSharedBrowser();
 
   test('add one with an ended and a running payment, see its estimate, edit it and delete it', async () => {
     const { context, page } = await signedIn('e2e-subs-road');
@@ -340,35 +315,39 @@ describe('subscriptions', () => {
         const now = Date.now();
         const at = (days: number) => new Date(now + days * DAY_MS).toISOString();
         const zh = look.localeMode === 'zh';
-        await seedSubscription(person.token, {
-          name: zh ? '视频会员' : 'Video',
-          description: zh ? '家庭套餐' : 'Family plan',
-          auto_renew: true,
-          periods: [
-            {
-              name: zh ? '连续包月' : 'Monthly',
-              description: '',
-              price: 2_500,
-              started_at: at(-10),
-              ended_at: at(20),
-            },
-            {
-              name: zh ? '首月' : 'First month',
-              description: '',
-              price: 990,
-              started_at: at(-40),
-              ended_at: at(-10),
-            },
-          ],
-        });
-        await seedSubscription(person.token, {
-          name: zh ? '云盘' : 'Cloud',
-          description: '',
-          auto_renew: false,
-          periods: [
-            { name: '', description: '', price: 6_000, started_at: at(-400), ended_at: at(-35) },
-          ],
-        });
+        await addSubscriptions(person.token, [
+          {
+            name: zh ? '视频会员' : 'Video',
+            description: zh ? '家庭套餐' : 'Family plan',
+            auto_renew: true,
+            periods: [
+              {
+                name: zh ? '连续包月' : 'Monthly',
+                description: '',
+                price: 2_500,
+                started_at: at(-10),
+                ended_at: at(20),
+              },
+              {
+                name: zh ? '首月' : 'First month',
+                description: '',
+                price: 990,
+                started_at: at(-40),
+                ended_at: at(-10),
+              },
+            ],
+          },
+        ]);
+        await addSubscriptions(person.token, [
+          {
+            name: zh ? '云盘' : 'Cloud',
+            description: '',
+            auto_renew: false,
+            periods: [
+              { name: '', description: '', price: 6_000, started_at: at(-400), ended_at: at(-35) },
+            ],
+          },
+        ]);
         await page.reload();
         await openSubscriptions(page, look.tab);
         await page.locator(CARD).first().waitFor();

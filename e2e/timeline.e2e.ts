@@ -3,22 +3,12 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { importItems, type SignedIn } from './support/api';
-import { apiUrl, launchBrowser, screenshot, shownToasts, waitForPath } from './support/app';
+import { addSubscriptions, importItems, type SignedIn } from './support/api';
+import { launchBrowser, screenshot, shownToasts, waitForPath } from './support/app';
 import { openSignedIn, type Look } from './support/session';
 
 /** Noon UTC, so that the local date is the same in any zone. */
 const noon = (date: string) => `${date}T12:00:00.000Z`;
-
-/** A subscription with its periods, through the stand-in's API as the editor would send it. */
-async function addSubscription(person: SignedIn, body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${apiUrl()}/api/v1/subscriptions`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${person.token}` },
-    body: JSON.stringify(body),
-  });
-  if (res.status !== 201) throw new Error(`POST /api/v1/subscriptions: ${res.status}`);
-}
 
 /** A bike sold again, a lamp retired, a kettle still owned, a wish and a yearly subscription. */
 async function seed(person: SignedIn): Promise<void> {
@@ -44,20 +34,22 @@ async function seed(person: SignedIn): Promise<void> {
     { name: 'Kettle', kind: 'owned', category: '', price: 2_599, purchased_at: noon('2024-02-01') },
     { name: 'Camera', kind: 'wish', category: '', price: 420_000 },
   ]);
-  await addSubscription(person, {
-    name: 'Music',
-    description: '',
-    auto_renew: false,
-    periods: [
-      {
-        name: 'Annual',
-        description: '',
-        price: 9_900,
-        started_at: noon('2022-07-01'),
-        ended_at: noon('2023-07-01'),
-      },
-    ],
-  });
+  await addSubscriptions(person.token, [
+    {
+      name: 'Music',
+      description: '',
+      auto_renew: false,
+      periods: [
+        {
+          name: 'Annual',
+          description: '',
+          price: 9_900,
+          started_at: noon('2022-07-01'),
+          ended_at: noon('2023-07-01'),
+        },
+      ],
+    },
+  ]);
 }
 
 const NAMES = ['Bike', 'Lamp', 'Kettle', 'Camera', 'Music'];

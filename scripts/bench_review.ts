@@ -15,27 +15,21 @@
  * ratio of the medians, and the median of the per-run ratios). The web
  * build is exported into a temporary folder first.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { Browser } from 'playwright-core';
 
 import { importItems, signInThroughApi, type SignedIn } from '../e2e/support/api';
-import { launchBrowser, PHONE } from '../e2e/support/app';
+import { PHONE } from '../e2e/support/app';
 import { findChromium, NO_CHROMIUM } from '../e2e/support/chromium';
-import { root } from '../e2e/support/environment';
-import { startStaticServer, type StaticServer } from '../e2e/support/static_server';
+import type { StaticServer } from '../e2e/support/static_server';
 
 import {
   benchItems,
-  benchServer,
-  exportWeb,
   firstCard,
   median,
   numberOption,
   runBenchmark,
-  type Build,
+  withBrowser,
+  withWorkingTreeStage,
 } from './bench_support';
 
 const ITEMS = 1000;
@@ -145,42 +139,13 @@ async function main(): Promise<number> {
     return 1;
   }
   const options: Options = { runs: numberOption('runs', 9), cpu: numberOption('cpu', 1) };
-  const work = mkdtempSync(path.join(tmpdir(), 'keepnest-bench-review-'));
-  const build: Build = {
-    name: 'new',
-    source: 'working tree',
-    projectRoot: root,
-    exportDir: path.join(work, 'new-web'),
-  };
-  const dataDir = path.join(work, 'data');
-  mkdirSync(dataDir);
-  let web: StaticServer | null = null;
-  let api: ReturnType<typeof benchServer> | null = null;
-  try {
-    // The static server first: the stand-in must allow its origin.
-    web = await startStaticServer(build.exportDir);
-    api = benchServer(dataDir, [web.origin]);
-    const apiUrl = await api.listen({ host: '127.0.0.1', port: 0 });
-    await exportWeb(build, apiUrl, work);
-
-    process.env.KEEPNEST_E2E_API_URL = apiUrl;
+  const figures = await withWorkingTreeStage('review', async ({ web }) => {
     const person = await signInThroughApi('bench-review@example.com');
     await importItems(person.token, benchItems(ITEMS));
-
-    const browser = await launchBrowser();
-    let figures: Figures;
-    try {
-      figures = await measure(browser, web, person, options);
-    } finally {
-      await browser.close();
-    }
-    report(figures, options);
-    return 0;
-  } finally {
-    await api?.close();
-    await web?.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+    return withBrowser((browser) => measure(browser, web, person, options));
+  });
+  report(figures, options);
+  return 0;
 }
 
 runBenchmark(main);

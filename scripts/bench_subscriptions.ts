@@ -18,12 +18,11 @@
  */
 import type { Page } from 'playwright-core';
 
-import { importItems, signInThroughApi } from '../e2e/support/api';
+import { addSubscriptions, importItems, signInThroughApi } from '../e2e/support/api';
 import { PHONE } from '../e2e/support/app';
 import { findChromium, NO_CHROMIUM } from '../e2e/support/chromium';
 
 import {
-  addSubscriptions,
   benchItems,
   benchSubscriptions,
   firstCard,

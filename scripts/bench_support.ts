@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import type { SignedIn } from '../e2e/support/api';
-import { apiUrl, launchBrowser, newPhoneContext } from '../e2e/support/app';
+import { launchBrowser, newPhoneContext } from '../e2e/support/app';
 import { root } from '../e2e/support/environment';
 import { startStaticServer, type StaticServer } from '../e2e/support/static_server';
 import { createServer } from '../server/app';
@@ -74,19 +74,6 @@ export function benchSubscriptions(count: number, periods: number, now = Date.no
       })),
     };
   });
-}
-
-/** Adds subscriptions through the stand-in's API, a few requests at a time. */
-export async function addSubscriptions(token: string, bodies: readonly unknown[]): Promise<void> {
-  const post = async (body: unknown) => {
-    const res = await fetch(`${apiUrl()}/api/v1/subscriptions`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    if (res.status !== 201) throw new Error(`POST /api/v1/subscriptions: ${res.status}`);
-  };
-  for (let i = 0; i < bodies.length; i += 8) await Promise.all(bodies.slice(i, i + 8).map(post));
 }
 
 export type Build = {

@@ -36,6 +36,32 @@ export async function importItems(token: string, items: readonly unknown[]): Pro
   }
 }
 
+/** Adds subscriptions as the editor sends them, a few requests at a time. */
+export async function addSubscriptions(token: string, bodies: readonly unknown[]): Promise<void> {
+  const post = async (body: unknown) => {
+    const res = await fetch(`${apiUrl()}/api/v1/subscriptions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    if (res.status !== 201) {
+      throw new Error(`POST /api/v1/subscriptions: ${res.status} ${await res.text()}`);
+    }
+  };
+  for (let i = 0; i < bodies.length; i += 8) await Promise.all(bodies.slice(i, i + 8).map(post));
+}
+
+export type Me = { readonly id: string; readonly nickname: string; readonly email: string };
+
+/** The signed-in person as the server holds them. */
+export async function me(token: string): Promise<Me> {
+  const res = await fetch(`${apiUrl()}/api/v1/me`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  if (res.status !== 200) throw new Error(`GET /api/v1/me: ${res.status}`);
+  return (await res.json()) as Me;
+}
+
 /** Removes the account: the server ends its sessions, so the app's next request answers 440. */
 export async function deleteAccount(token: string): Promise<void> {
   const res = await fetch(`${apiUrl()}/api/v1/me`, {

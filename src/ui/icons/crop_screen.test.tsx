@@ -3,18 +3,13 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { OnPhone } from '@/test_support/screen_mocks';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { openSheets, SheetLayer } from '@/ui/core/ui/sheet_host';
 import { setObservable } from '@/utils/observable';
 
 import { showCropScreen } from './crop_screen';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 let detach: () => void;
 beforeEach(() => {
@@ -28,9 +23,9 @@ afterEach(() => {
 /** A 4000 × 3000 picture in a 390 × 600 area: a frame of 342, 0.114 view points a pixel. */
 async function open() {
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <OnPhone>
       <SheetLayer />
-    </SafeAreaProvider>,
+    </OnPhone>,
   );
   let result!: Promise<unknown>;
   act(() => {

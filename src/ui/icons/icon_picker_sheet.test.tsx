@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { photoLibrary } from '@/data/services/photo_library';
+import { OnPhone } from '@/test_support/screen_mocks';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { openSheets, presentSheet, SheetLayer } from '@/ui/core/ui/sheet_host';
 import { setObservable } from '@/utils/observable';
@@ -40,10 +40,6 @@ const styled = jest.mocked(openIconStylePage);
 const drawEmoji = jest.mocked(renderEmoji);
 const takePhoto = jest.mocked(photoLibrary.takePhoto);
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 const layout = (testID: string) =>
   fireEvent(screen.getByTestId(testID), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
@@ -62,9 +58,9 @@ afterEach(() => {
 /** The picker over another sheet, which stands in for the editor beneath it. */
 async function open() {
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <OnPhone>
       <SheetLayer />
-    </SafeAreaProvider>,
+    </OnPhone>,
   );
   let beneath!: Promise<string | null>;
   let result!: Promise<Uint8Array | null>;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { renderSticker } from '@/data/services/sticker_renderer';
 import { subjectLiftServiceProvider } from '@/data/services/subject_lift_service';
+import { OnPhone } from '@/test_support/screen_mocks';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { openSheets, presentSheet, SheetLayer } from '@/ui/core/ui/sheet_host';
 import { bytesToBase64 } from '@/utils/base64';
@@ -71,11 +71,6 @@ const rendered = (bytes: Uint8Array) => {
   return { png: bytes, width, height };
 };
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 let detach: () => void;
 beforeEach(() => {
   jest.useFakeTimers();
@@ -93,9 +88,9 @@ afterEach(() => {
 /** The page over a sheet that stands in for the icon picker. */
 async function open(date: Date | null = null) {
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <OnPhone>
       <SheetLayer />
-    </SafeAreaProvider>,
+    </OnPhone>,
   );
   let result!: Promise<Uint8Array | null>;
   act(() => {

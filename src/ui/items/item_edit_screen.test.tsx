@@ -1,10 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppQueryClient } from '@/data/query_client';
 import { Item } from '@/domain/models/item';
-import { LocaleSettings } from '@/i18n/app_locale';
-import { appLocale } from '@/i18n/locale_setting';
+import {
+  editorRepo,
+  listQuery,
+  OnPhone,
+  pageRouter,
+  setLanguage,
+  type ListQuery,
+} from '@/test_support/screen_mocks';
 import { confirmDialog } from '@/ui/core/ui/dialogs';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { currentToast } from '@/ui/core/ui/toast';
@@ -12,24 +17,9 @@ import { setObservable } from '@/utils/observable';
 
 import { ItemEditScreen } from './item_edit_screen';
 
-type Query = {
-  data: Item[] | undefined;
-  error: unknown;
-  isError: boolean;
-  isPending: boolean;
-  isFetching: boolean;
-};
-
-const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-const mockRepo = {
-  create: jest.fn(async (_body: unknown) => undefined),
-  edit: jest.fn(async (_id: string, _body: unknown) => undefined),
-  delete: jest.fn(async (_id: string) => undefined),
-  uploadImage: jest.fn(async () => 'key'),
-};
-const mockQuery: { current: Query } = {
-  current: { data: [], error: null, isError: false, isPending: false, isFetching: false },
-};
+const mockRouter = pageRouter();
+const mockRepo = editorRepo();
+const mockQuery: { current: ListQuery<Item> } = { current: listQuery<Item>([]) };
 
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -40,11 +30,6 @@ jest.mock('@/data/repositories/item_repository', () => ({
 }));
 
 const dialog = jest.mocked(confirmDialog);
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 function record(extra: Record<string, unknown> = {}): Item {
   return Item.fromJson({
@@ -57,21 +42,14 @@ function record(extra: Record<string, unknown> = {}): Item {
   });
 }
 
-function setList(data: Item[] | undefined, extra: Partial<Query> = {}) {
-  mockQuery.current = {
-    data,
-    error: null,
-    isError: false,
-    isPending: data === undefined,
-    isFetching: false,
-    ...extra,
-  };
+function setList(data: Item[] | undefined, extra: Partial<ListQuery<Item>> = {}) {
+  mockQuery.current = listQuery(data, extra);
 }
 
 const screenOf = (id: string | null, kind: string | null = null) => (
-  <SafeAreaProvider initialMetrics={metrics}>
+  <OnPhone>
     <ItemEditScreen id={id} kind={kind} />
-  </SafeAreaProvider>
+  </OnPhone>
 );
 
 const save = () => act(async () => fireEvent.press(screen.getByText('Save')));
@@ -82,8 +60,7 @@ beforeAll(() => createAppQueryClient());
 let detach: () => void;
 beforeEach(async () => {
   jest.clearAllMocks();
-  await LocaleSettings.setLocale('en');
-  setObservable(appLocale, 'en');
+  await setLanguage('en');
   setObservable(currentToast, null);
   setList([]);
   detach = attachOverlayHost();

@@ -1,11 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Item } from '@/domain/models/item';
-import { LocaleSettings } from '@/i18n/app_locale';
-import { appLocale } from '@/i18n/locale_setting';
+import { OnPhone, setLanguage } from '@/test_support/screen_mocks';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { openSheets, SheetLayer } from '@/ui/core/ui/sheet_host';
 import { money } from '@/utils/money';
@@ -42,17 +40,11 @@ jest.mock('@/data/repositories/subscription_repository', () => ({
   subscriptionRepositoryProvider: () => ({ invalidate: jest.fn() }),
 }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 let detach: () => void;
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  await LocaleSettings.setLocale('zh');
-  setObservable(appLocale, 'zh');
+  await setLanguage('zh');
   Object.assign(mockQuery, { data: [], error: null, isPending: false, isError: false });
   detach = attachOverlayHost();
 });
@@ -70,10 +62,10 @@ async function show(items: Item[]) {
   mockQuery.data = items;
   names = items.map((i) => i.name);
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <OnPhone>
       <ItemsScreen />
       <SheetLayer />
-    </SafeAreaProvider>,
+    </OnPhone>,
   );
   // The stored view settings are read after the first frame; the lists fill in batches.
   await settle();

@@ -3,31 +3,26 @@ import { AxiosError } from 'axios';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 import { Check, Copy } from 'lucide-react-native';
-import { notifyManager } from '@tanstack/react-query';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createAppQueryClient, appQueryClient } from '@/data/query_client';
 import { AuthCancelled, AuthChannelUnavailable } from '@/domain/models/auth_channel';
 import { User } from '@/domain/models/user';
-import { LocaleSettings } from '@/i18n/app_locale';
-import { appLocale } from '@/i18n/locale_setting';
 import { confirmDialog } from '@/ui/core/ui/dialogs';
+import {
+  accountActions,
+  OnPhone,
+  pageRouter,
+  setLanguage,
+  settleMutationsInAct,
+} from '@/test_support/screen_mocks';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { currentToast } from '@/ui/core/ui/toast';
 import { setObservable } from '@/utils/observable';
 
 import { _shortId, AccountScreen } from './account_screen';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+const mockRouter = pageRouter();
 const mockAuth: { user: User | null } = { user: null };
-const mockRepo = {
-  bindWechat: jest.fn(async () => undefined),
-  bindApple: jest.fn(async () => undefined),
-  bindGoogle: jest.fn(async () => undefined),
-  unbind: jest.fn(async (_channel: string) => undefined),
-  logout: jest.fn(async () => undefined),
-  deleteAccount: jest.fn(async () => undefined),
-};
+const mockRepo = accountActions();
 
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -45,15 +40,10 @@ jest.mock('@/data/repositories/auth_repository', () => ({
 
 const dialog = jest.mocked(confirmDialog);
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 const page = () => (
-  <SafeAreaProvider initialMetrics={metrics}>
+  <OnPhone>
     <AccountScreen />
-  </SafeAreaProvider>
+  </OnPhone>
 );
 
 const USER_ID = '6f1c2a9e-41b7-4d0e-9a55-3be2d1c7f08a';
@@ -74,18 +64,12 @@ function user(extra: Record<string, unknown> = {}): User {
 const tap = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
 const toast = () => currentToast.getState()?.message ?? null;
 
-beforeAll(() => {
-  createAppQueryClient();
-  // Mutation states reach the screen inside the act that settled them.
-  notifyManager.setScheduler((callback) => callback());
-});
-afterEach(() => appQueryClient().getMutationCache().clear());
+settleMutationsInAct();
 
 let detach: () => void;
 beforeEach(async () => {
   jest.clearAllMocks();
-  await LocaleSettings.setLocale('en');
-  setObservable(appLocale, 'en');
+  await setLanguage('en');
   setObservable(currentToast, null);
   mockAuth.user = user();
   detach = attachOverlayHost();

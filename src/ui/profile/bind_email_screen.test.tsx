@@ -1,18 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
-import { notifyManager } from '@tanstack/react-query';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appQueryClient, createAppQueryClient } from '@/data/query_client';
-import { LocaleSettings } from '@/i18n/app_locale';
-import { appLocale } from '@/i18n/locale_setting';
+import {
+  OnPhone,
+  pageRouter,
+  setLanguage,
+  settleMutationsInAct,
+} from '@/test_support/screen_mocks';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { currentToast } from '@/ui/core/ui/toast';
 import { setObservable } from '@/utils/observable';
 
 import { BindEmailScreen } from './bind_email_screen';
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+const mockRouter = pageRouter();
 const mockRepo = {
   sendEmailCode: jest.fn<Promise<string | null>, [string]>(),
   bindEmail: jest.fn(async (_email: string, _code: string) => undefined),
@@ -26,15 +27,10 @@ jest.mock('@/data/repositories/auth_repository', () => ({
   useAuthUser: () => ({ user: null, isLoading: false, error: null }),
 }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 const page = () => (
-  <SafeAreaProvider initialMetrics={metrics}>
+  <OnPhone>
     <BindEmailScreen />
-  </SafeAreaProvider>
+  </OnPhone>
 );
 
 const HINT = 'Email sending not configured — code: 482913';
@@ -47,18 +43,12 @@ async function sendTo(address: string) {
 const typeCode = (code: string) =>
   act(async () => fireEvent.changeText(screen.getByTestId('email-code-field'), code));
 
-beforeAll(() => {
-  createAppQueryClient();
-  // Mutation states reach the screen inside the act that settled them.
-  notifyManager.setScheduler((callback) => callback());
-});
-afterEach(() => appQueryClient().getMutationCache().clear());
+settleMutationsInAct();
 
 let detach: () => void;
 beforeEach(async () => {
   jest.clearAllMocks();
-  await LocaleSettings.setLocale('en');
-  setObservable(appLocale, 'en');
+  await setLanguage('en');
   setObservable(currentToast, null);
   mockRepo.sendEmailCode.mockResolvedValue('482913');
   detach = attachOverlayHost();

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appQueryClient, createAppQueryClient } from '@/data/query_client';
 import type { BackupUpload, ImportCounts } from '@/data/services/api_client';
 import type { PickedBackup } from '@/data/services/backup_files';
 import { LocaleSettings } from '@/i18n/app_locale';
 import { appLocale } from '@/i18n/locale_setting';
+import { OnPhone } from '@/test_support/screen_mocks';
 import { openDialogs } from '@/ui/core/ui/dialogs';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { currentToast, showErrorToast } from '@/ui/core/ui/toast';
@@ -48,15 +48,10 @@ jest.mock('@/data/repositories/subscription_repository', () => ({
   subscriptionRepositoryProvider: () => mockSubscriptions,
 }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 const page = () => (
-  <SafeAreaProvider initialMetrics={metrics}>
+  <OnPhone>
     <DataTransferScreen />
-  </SafeAreaProvider>
+  </OnPhone>
 );
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));

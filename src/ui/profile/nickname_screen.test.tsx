@@ -1,19 +1,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
-import { notifyManager } from '@tanstack/react-query';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appQueryClient, createAppQueryClient } from '@/data/query_client';
 import { User } from '@/domain/models/user';
-import { LocaleSettings } from '@/i18n/app_locale';
-import { appLocale } from '@/i18n/locale_setting';
+import {
+  OnPhone,
+  pageRouter,
+  setLanguage,
+  settleMutationsInAct,
+} from '@/test_support/screen_mocks';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { currentToast } from '@/ui/core/ui/toast';
 import { setObservable } from '@/utils/observable';
 
 import { NicknameScreen } from './nickname_screen';
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+const mockRouter = pageRouter();
 const mockAuth: { user: User | null } = { user: null };
 const mockRepo = { updateNickname: jest.fn(async (_nickname: string) => undefined) };
 
@@ -25,15 +26,10 @@ jest.mock('@/data/repositories/auth_repository', () => ({
   useAuthUser: () => ({ user: mockAuth.user, isLoading: false, error: null }),
 }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 const page = () => (
-  <SafeAreaProvider initialMetrics={metrics}>
+  <OnPhone>
     <NicknameScreen />
-  </SafeAreaProvider>
+  </OnPhone>
 );
 
 function user(nickname: string): User {
@@ -56,18 +52,12 @@ function heldSave(): { resolve: () => void; reject: (error: unknown) => void } {
   return held;
 }
 
-beforeAll(() => {
-  createAppQueryClient();
-  // Mutation states reach the screen inside the act that settled them.
-  notifyManager.setScheduler((callback) => callback());
-});
-afterEach(() => appQueryClient().getMutationCache().clear());
+settleMutationsInAct();
 
 let detach: () => void;
 beforeEach(async () => {
   jest.clearAllMocks();
-  await LocaleSettings.setLocale('en');
-  setObservable(appLocale, 'en');
+  await setLanguage('en');
   setObservable(currentToast, null);
   mockAuth.user = user('Ann');
   detach = attachOverlayHost();

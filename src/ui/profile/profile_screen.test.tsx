@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 import * as Linking from 'expo-linking';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppInfo } from '@/config/app_info';
 import { BuildSettings } from '@/config/build_settings';
 import type { SupportLink } from '@/data/services/api_client';
 import { LocaleSettings } from '@/i18n/app_locale';
 import { appLocale } from '@/i18n/locale_setting';
+import { OnPhone } from '@/test_support/screen_mocks';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { currentToast } from '@/ui/core/ui/toast';
 import { setObservable } from '@/utils/observable';
@@ -40,15 +40,10 @@ jest.mock('@/data/services/wechat_auth_service', () => ({
 
 const linking = jest.mocked(Linking);
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 const tab = () => (
-  <SafeAreaProvider initialMetrics={metrics}>
+  <OnPhone>
     <ProfileScreen />
-  </SafeAreaProvider>
+  </OnPhone>
 );
 
 const settings = BuildSettings as Record<keyof typeof defaults, string>;

@@ -1,9 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LocaleSettings } from '@/i18n/app_locale';
-import { appLocale } from '@/i18n/locale_setting';
-import { setObservable } from '@/utils/observable';
+import { OnPhone, setLanguage } from '@/test_support/screen_mocks';
 
 import { ReviewScreen } from './review_screen';
 
@@ -30,18 +27,12 @@ function mockPage(name: string) {
   };
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 beforeEach(async () => {
-  await LocaleSettings.setLocale('zh');
-  setObservable(appLocale, 'zh');
+  await setLanguage('zh');
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <OnPhone>
       <ReviewScreen />
-    </SafeAreaProvider>,
+    </OnPhone>,
   );
 });
 

@@ -1,6 +1,5 @@
 import {
   act,
-  cleanup,
   fireEvent,
   render,
   renderHook,
@@ -9,47 +8,27 @@ import {
   within,
 } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { itemRepositoryProvider } from '@/data/repositories/item_repository';
 import { POLL_INTERVAL_MS } from '@/data/repositories/list_poll';
-import { appQueryClient, createAppQueryClient } from '@/data/query_client';
 import type { Item } from '@/domain/models/item';
 import type { StatsReport } from '@/domain/models/stats_report';
 import { Subscription } from '@/domain/models/subscription';
-import { LocaleSettings } from '@/i18n/app_locale';
-import { appLocale } from '@/i18n/locale_setting';
 import { ownedItem } from '@/test_support/item_fixtures';
+import { OnPhone, serverLists, setLanguage, freshListsPerTest } from '@/test_support/screen_mocks';
 import type { AsyncQueryValue } from '@/ui/core/ui/async_value_view';
 import { PageHeader } from '@/ui/core/ui/page_header';
-import { setObservable } from '@/utils/observable';
 
 import { StatsView } from './stats_view';
 import { useStatsViewModel } from './view_models/stats_view_model';
 
-const mockApi = {
-  getItems: jest.fn<Promise<Item[]>, []>(),
-  getSubscriptions: jest.fn<Promise<Subscription[]>, []>(),
-};
-
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
-jest.mock('@/data/services/api_client', () => ({
-  ...jest.requireActual('@/data/services/api_client'),
-  apiClientProvider: () => mockApi,
-}));
-jest.mock('@/data/repositories/auth_repository', () => ({
-  currentUserId: async () => 'u1',
-  useCurrentUserId: () => 'u1',
-  authRepositoryProvider: () => ({
-    takeRestoredItems: () => null,
-    dropRestoredItems: () => undefined,
-  }),
-}));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
+jest.mock('@/data/services/api_client', () =>
+  jest.requireActual('@/test_support/screen_mocks').apiClientModule(),
+);
+jest.mock('@/data/repositories/auth_repository', () =>
+  jest.requireActual('@/test_support/screen_mocks').signedInAuthModule(),
+);
 
 // Dated from today, so that the periods hold them whenever the tests run.
 const thisYear = new Date().getFullYear();
@@ -81,28 +60,20 @@ const subscription = (id: string, periods: number) =>
 
 const header = (actions: readonly ReactNode[]) => <PageHeader title="" actions={actions} />;
 
-beforeAll(() => {
-  createAppQueryClient();
-});
+freshListsPerTest();
 beforeEach(async () => {
   jest.resetAllMocks();
-  await LocaleSettings.setLocale('zh');
-  setObservable(appLocale, 'zh');
+  await setLanguage('zh');
 });
-afterEach(() => {
-  // Unmounted first, so that no watcher fetches the cleared lists again.
-  cleanup();
-  appQueryClient().clear();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 async function show(items: Item[], subscriptions: Subscription[] = []) {
-  mockApi.getItems.mockResolvedValue(items);
-  mockApi.getSubscriptions.mockResolvedValue(subscriptions);
+  serverLists.getItems.mockResolvedValue(items);
+  serverLists.getSubscriptions.mockResolvedValue(subscriptions);
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <OnPhone>
       <StatsView header={header} />
-    </SafeAreaProvider>,
+    </OnPhone>,
   );
   await screen.findByTestId('stats-card-list');
 }
@@ -144,9 +115,9 @@ describe('statistics page', () => {
     expect(total()).toBe('3,000');
 
     let answer!: (items: Item[]) => void;
-    mockApi.getItems.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    serverLists.getItems.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     await act(async () => itemRepositoryProvider().invalidate());
-    expect(mockApi.getItems).toHaveBeenCalledTimes(2);
+    expect(serverLists.getItems).toHaveBeenCalledTimes(2);
     expect(spinner()).toBeNull();
     expect(total()).toBe('3,000');
 
@@ -196,12 +167,12 @@ describe('statistics page', () => {
   });
 
   test('a failed subscription list only hides the subscription card', async () => {
-    mockApi.getItems.mockResolvedValue([sofa]);
-    mockApi.getSubscriptions.mockRejectedValue(new Error('offline'));
+    serverLists.getItems.mockResolvedValue([sofa]);
+    serverLists.getSubscriptions.mockRejectedValue(new Error('offline'));
     render(
-      <SafeAreaProvider initialMetrics={metrics}>
+      <OnPhone>
         <StatsView header={header} />
-      </SafeAreaProvider>,
+      </OnPhone>,
     );
     await screen.findByTestId('stats-card-list');
     await act(async () => undefined);
@@ -210,19 +181,19 @@ describe('statistics page', () => {
   });
 
   test('a failed first load shows the error; retry fetches the items again', async () => {
-    mockApi.getItems.mockRejectedValueOnce(new Error('offline')).mockResolvedValue([sofa]);
-    mockApi.getSubscriptions.mockResolvedValue([]);
+    serverLists.getItems.mockRejectedValueOnce(new Error('offline')).mockResolvedValue([sofa]);
+    serverLists.getSubscriptions.mockResolvedValue([]);
     render(
-      <SafeAreaProvider initialMetrics={metrics}>
+      <OnPhone>
         <StatsView header={header} />
-      </SafeAreaProvider>,
+      </OnPhone>,
     );
     await screen.findByText('重试');
     expect(screen.queryByTestId('stats-card-list')).toBeNull();
     await act(async () => fireEvent.press(screen.getByText('重试')));
     await screen.findByTestId('stats-card-list');
     expect(total()).toBe('5,000');
-    expect(mockApi.getItems).toHaveBeenCalledTimes(2);
+    expect(serverLists.getItems).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -231,11 +202,11 @@ describe('statistics view model', () => {
     jest.useFakeTimers();
     const scanning = ownedItem('Scan', { status: 'pending', name: '', price: 0 });
     const scanned = ownedItem('Scan', { name: 'Lamp', price: 4000, purchased_at: lastYear(3) });
-    mockApi.getItems
+    serverLists.getItems
       .mockResolvedValueOnce([sofa, scanning])
       .mockResolvedValueOnce([sofa, scanning])
       .mockResolvedValue([sofa, scanned]);
-    mockApi.getSubscriptions.mockResolvedValue([]);
+    serverLists.getSubscriptions.mockResolvedValue([]);
 
     const seen: AsyncQueryValue<StatsReport>[] = [];
     renderHook(() => {
@@ -249,7 +220,7 @@ describe('statistics view model', () => {
 
     await act(() => jest.advanceTimersByTimeAsync(2 * POLL_INTERVAL_MS));
     await act(() => jest.advanceTimersByTimeAsync(10));
-    expect(mockApi.getItems).toHaveBeenCalledTimes(3);
+    expect(serverLists.getItems).toHaveBeenCalledTimes(3);
 
     const after = seen.slice(loaded);
     expect(after.filter((value) => value.isPending || value.data === undefined)).toEqual([]);
@@ -257,15 +228,15 @@ describe('statistics view model', () => {
   });
 
   test('the period set survives each new list', async () => {
-    mockApi.getItems.mockResolvedValueOnce([phone(), sofa]);
-    mockApi.getSubscriptions.mockResolvedValue([]);
+    serverLists.getItems.mockResolvedValueOnce([phone(), sofa]);
+    serverLists.getSubscriptions.mockResolvedValue([]);
     const { result } = renderHook(() => useStatsViewModel());
     await waitFor(() => expect(result.current.report.data?.activeTotal).toBe(800000));
 
     act(() => result.current.setPeriod('month'));
     expect(result.current.report.data!.activeTotal).toBe(300000);
 
-    mockApi.getItems.mockResolvedValueOnce([phone(), sofa, phone()]);
+    serverLists.getItems.mockResolvedValueOnce([phone(), sofa, phone()]);
     await act(async () => itemRepositoryProvider().invalidate());
     await waitFor(() => expect(result.current.report.data?.activeTotal).toBe(600000));
     expect(result.current.period).toBe('month');

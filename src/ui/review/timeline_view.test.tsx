@@ -9,7 +9,6 @@ import {
   within,
 } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { itemRepositoryProvider } from '@/data/repositories/item_repository';
 import { POLL_INTERVAL_MS } from '@/data/repositories/list_poll';
@@ -17,9 +16,8 @@ import { appQueryClient, createAppQueryClient } from '@/data/query_client';
 import type { Item } from '@/domain/models/item';
 import { Subscription } from '@/domain/models/subscription';
 import type { TimelineEntry } from '@/domain/models/timeline_entry';
-import { LocaleSettings } from '@/i18n/app_locale';
-import { appLocale } from '@/i18n/locale_setting';
 import { ownedItem } from '@/test_support/item_fixtures';
+import { OnPhone, serverLists, setLanguage } from '@/test_support/screen_mocks';
 import type { AsyncQueryValue } from '@/ui/core/ui/async_value_view';
 import { PageHeader } from '@/ui/core/ui/page_header';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
@@ -29,29 +27,13 @@ import { setObservable } from '@/utils/observable';
 import { TimelineView } from './timeline_view';
 import { useTimelineViewModel } from './view_models/timeline_view_model';
 
-const mockApi = {
-  getItems: jest.fn<Promise<Item[]>, []>(),
-  getSubscriptions: jest.fn<Promise<Subscription[]>, []>(),
-};
-
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
-jest.mock('@/data/services/api_client', () => ({
-  ...jest.requireActual('@/data/services/api_client'),
-  apiClientProvider: () => mockApi,
-}));
-jest.mock('@/data/repositories/auth_repository', () => ({
-  currentUserId: async () => 'u1',
-  useCurrentUserId: () => 'u1',
-  authRepositoryProvider: () => ({
-    takeRestoredItems: () => null,
-    dropRestoredItems: () => undefined,
-  }),
-}));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
+jest.mock('@/data/services/api_client', () =>
+  jest.requireActual('@/test_support/screen_mocks').apiClientModule(),
+);
+jest.mock('@/data/repositories/auth_repository', () =>
+  jest.requireActual('@/test_support/screen_mocks').signedInAuthModule(),
+);
 
 /** Noon UTC, so the local date is the same in every zone the tests run in. */
 const noon = (date: string) => `${date}T12:00:00Z`;
@@ -97,8 +79,7 @@ beforeAll(() => {
 });
 beforeEach(async () => {
   jest.resetAllMocks();
-  await LocaleSettings.setLocale('zh');
-  setObservable(appLocale, 'zh');
+  await setLanguage('zh');
   detach = attachOverlayHost();
 });
 afterEach(() => {
@@ -110,13 +91,13 @@ afterEach(() => {
 });
 
 async function show(items: Item[], subscriptions: Subscription[] = []) {
-  mockApi.getItems.mockResolvedValue(items);
-  mockApi.getSubscriptions.mockResolvedValue(subscriptions);
+  serverLists.getItems.mockResolvedValue(items);
+  serverLists.getSubscriptions.mockResolvedValue(subscriptions);
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <OnPhone>
       <TimelineView header={header} />
       <SheetLayer />
-    </SafeAreaProvider>,
+    </OnPhone>,
   );
   await screen.findByTestId('timeline-list');
   await settle();
@@ -196,8 +177,7 @@ describe('timeline page', () => {
   });
 
   test('English texts of a sale and an unnamed belonging', async () => {
-    await LocaleSettings.setLocale('en');
-    setObservable(appLocale, 'en');
+    await setLanguage('en');
     await show([bike, ownedItem('nameless', { purchased_at: noon('2022-01-01'), name: '' })]);
     expect(row(0).getByText('Net ¥700 · 436 days · ¥1.61/day')).toBeTruthy();
     expect(row(0).getByText('SOLD')).toBeTruthy();
@@ -259,9 +239,9 @@ describe('timeline page', () => {
 
     // A refetch in flight: the rows stay.
     let answer!: (items: Item[]) => void;
-    mockApi.getItems.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    serverLists.getItems.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     await act(async () => itemRepositoryProvider().invalidate());
-    expect(mockApi.getItems).toHaveBeenCalledTimes(2);
+    expect(serverLists.getItems).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('async-value-loading')).toBeNull();
     expect(rows()).toEqual(oldestOwned);
 
@@ -280,11 +260,11 @@ describe('timeline view model', () => {
     jest.useFakeTimers();
     const scanning = ownedItem('Scan', { status: 'pending', name: '' });
     const scanned = ownedItem('Scan', { name: 'Scanned lamp' });
-    mockApi.getItems
+    serverLists.getItems
       .mockResolvedValueOnce([kettle, scanning])
       .mockResolvedValueOnce([kettle, scanning])
       .mockResolvedValue([kettle, scanned]);
-    mockApi.getSubscriptions.mockResolvedValue([music]);
+    serverLists.getSubscriptions.mockResolvedValue([music]);
 
     const seen: AsyncQueryValue<TimelineEntry[]>[] = [];
     renderHook(() => {
@@ -299,7 +279,7 @@ describe('timeline view model', () => {
 
     // A change elsewhere invalidates the subscriptions; their fetch is still out.
     let answer!: (subs: Subscription[]) => void;
-    mockApi.getSubscriptions.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    serverLists.getSubscriptions.mockImplementationOnce(() => new Promise((r) => (answer = r)));
     await act(async () => {
       void appQueryClient().invalidateQueries({ queryKey: ['subscriptions'] });
       await jest.advanceTimersByTimeAsync(0);
@@ -311,8 +291,8 @@ describe('timeline view model', () => {
     });
     // Two polls of the items, the second finding the record recognised.
     await act(() => jest.advanceTimersByTimeAsync(2 * POLL_INTERVAL_MS + 100));
-    expect(mockApi.getItems).toHaveBeenCalledTimes(3);
-    expect(mockApi.getSubscriptions).toHaveBeenCalledTimes(2);
+    expect(serverLists.getItems).toHaveBeenCalledTimes(3);
+    expect(serverLists.getSubscriptions).toHaveBeenCalledTimes(2);
 
     const after = seen.slice(loaded);
     expect(after.filter((v) => v.isPending || v.data === undefined)).toEqual([]);
@@ -322,15 +302,15 @@ describe('timeline view model', () => {
   });
 
   test('a failed list shows its error; retry fetches both lists again', async () => {
-    mockApi.getItems.mockRejectedValueOnce(new Error('offline')).mockResolvedValue([kettle]);
-    mockApi.getSubscriptions.mockResolvedValue([]);
+    serverLists.getItems.mockRejectedValueOnce(new Error('offline')).mockResolvedValue([kettle]);
+    serverLists.getSubscriptions.mockResolvedValue([]);
     const { result } = renderHook(() => useTimelineViewModel());
     await waitFor(() => expect(result.current.entries.isError).toBe(true));
     expect(result.current.entries.error).toEqual(new Error('offline'));
 
     await act(async () => result.current.retry());
     await waitFor(() => expect(result.current.entries.data?.map((e) => e.type)).toEqual(['资产']));
-    expect(mockApi.getItems).toHaveBeenCalledTimes(2);
-    expect(mockApi.getSubscriptions).toHaveBeenCalledTimes(2);
+    expect(serverLists.getItems).toHaveBeenCalledTimes(2);
+    expect(serverLists.getSubscriptions).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,49 +1,33 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { itemRepositoryProvider } from '@/data/repositories/item_repository';
-import { appQueryClient, createAppQueryClient } from '@/data/query_client';
 import type { Item } from '@/domain/models/item';
-import { LocaleSettings } from '@/i18n/app_locale';
-import { appLocale } from '@/i18n/locale_setting';
 import { ownedItem } from '@/test_support/item_fixtures';
+import { OnPhone, serverLists, setLanguage, freshListsPerTest } from '@/test_support/screen_mocks';
 import { PageHeader } from '@/ui/core/ui/page_header';
-import { setObservable } from '@/utils/observable';
 
 import type { DecodedPicture } from './wall_decode';
 import { WallSticker } from './wall_sticker';
 import { WallTint } from './wall_tint';
 import { WallView } from './wall_view';
 
-const mockApi = { getItems: jest.fn<Promise<Item[]>, []>() };
 const mockRouter = { push: jest.fn() };
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('@/data/services/api_client', () => ({
-  ...jest.requireActual('@/data/services/api_client'),
-  apiClientProvider: () => mockApi,
-}));
-jest.mock('@/data/repositories/auth_repository', () => ({
-  currentUserId: async () => 'u1',
-  useCurrentUserId: () => 'u1',
-  authRepositoryProvider: () => ({
-    takeRestoredItems: () => null,
-    dropRestoredItems: () => undefined,
-  }),
-}));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
+jest.mock('@/data/services/api_client', () =>
+  jest.requireActual('@/test_support/screen_mocks').apiClientModule(),
+);
+jest.mock('@/data/repositories/auth_repository', () =>
+  jest.requireActual('@/test_support/screen_mocks').signedInAuthModule(),
+);
 
 const header = (actions: readonly ReactNode[]) => <PageHeader title="" actions={actions} />;
 
@@ -69,14 +53,11 @@ const lamp = ownedItem('lamp', {
 });
 const desk = ownedItem('desk', { name: 'Desk', purchased_at: '2024-08-01T12:00:00Z' });
 
-beforeAll(() => {
-  createAppQueryClient();
-});
+freshListsPerTest();
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  await LocaleSettings.setLocale('zh');
-  setObservable(appLocale, 'zh');
+  await setLanguage('zh');
   WallSticker._cache.clear();
   WallTint._cache.clear();
   WallSticker._decode = async () => picture;
@@ -84,20 +65,16 @@ beforeEach(async () => {
   WallSticker._release = () => undefined;
   WallTint._decode = async () => null;
 });
-afterEach(() => {
-  cleanup();
-  appQueryClient().clear();
-});
 
 /** The list draws its cells in batches. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
 async function show(items: Item[]) {
-  mockApi.getItems.mockResolvedValue(items);
+  serverLists.getItems.mockResolvedValue(items);
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <OnPhone>
       <WallView header={header} />
-    </SafeAreaProvider>,
+    </OnPhone>,
   );
   await settle();
 }
@@ -190,7 +167,7 @@ describe('picture wall', () => {
     expect(tiles()).toHaveLength(2);
 
     let answer!: (items: Item[]) => void;
-    mockApi.getItems.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    serverLists.getItems.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await act(async () => itemRepositoryProvider().invalidate());
     expect(screen.queryByTestId('async-value-loading')).toBeNull();
     expect(tiles()).toHaveLength(2);

@@ -1,12 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppQueryClient } from '@/data/query_client';
 import { DateTime } from '@/domain/models/date_time';
 import { Subscription } from '@/domain/models/subscription';
 import type { SubscriptionChangeBody } from '@/domain/models/subscription_change_body';
-import { LocaleSettings } from '@/i18n/app_locale';
-import { appLocale } from '@/i18n/locale_setting';
+import {
+  editorRepo,
+  listQuery,
+  OnPhone,
+  pageRouter,
+  setLanguage,
+  type ListQuery,
+} from '@/test_support/screen_mocks';
 import { confirmDialog } from '@/ui/core/ui/dialogs';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { openSheets, SheetLayer } from '@/ui/core/ui/sheet_host';
@@ -16,24 +21,9 @@ import { setObservable } from '@/utils/observable';
 
 import { SubscriptionEditScreen } from './subscription_edit_screen';
 
-type Query = {
-  data: Subscription[] | undefined;
-  error: unknown;
-  isError: boolean;
-  isPending: boolean;
-  isFetching: boolean;
-};
-
-const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-const mockRepo = {
-  create: jest.fn(async (_body: SubscriptionChangeBody) => undefined),
-  edit: jest.fn(async (_id: string, _body: SubscriptionChangeBody) => undefined),
-  delete: jest.fn(async (_id: string) => undefined),
-  uploadImage: jest.fn(async () => 'key'),
-};
-const mockQuery: { current: Query } = {
-  current: { data: [], error: null, isError: false, isPending: false, isFetching: false },
-};
+const mockRouter = pageRouter();
+const mockRepo = editorRepo<SubscriptionChangeBody>();
+const mockQuery: { current: ListQuery<Subscription> } = { current: listQuery<Subscription>([]) };
 
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -45,11 +35,6 @@ jest.mock('@/data/repositories/subscription_repository', () => ({
 
 const dialog = jest.mocked(confirmDialog);
 const L = DateTime.local;
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 const stored = {
   id: 'p1',
@@ -74,22 +59,15 @@ function record(extra: Record<string, unknown> = {}): Subscription {
   });
 }
 
-function setList(data: Subscription[] | undefined, extra: Partial<Query> = {}) {
-  mockQuery.current = {
-    data,
-    error: null,
-    isError: false,
-    isPending: data === undefined,
-    isFetching: false,
-    ...extra,
-  };
+function setList(data: Subscription[] | undefined, extra: Partial<ListQuery<Subscription>> = {}) {
+  mockQuery.current = listQuery(data, extra);
 }
 
 const screenOf = (id: string | null) => (
-  <SafeAreaProvider initialMetrics={metrics}>
+  <OnPhone>
     <SubscriptionEditScreen id={id} />
     <SheetLayer />
-  </SafeAreaProvider>
+  </OnPhone>
 );
 
 const press = (text: string) => fireEvent.press(screen.getAllByText(text).at(-1)!);
@@ -107,8 +85,7 @@ beforeAll(() => createAppQueryClient());
 let detach: () => void;
 beforeEach(async () => {
   jest.clearAllMocks();
-  await LocaleSettings.setLocale('en');
-  setObservable(appLocale, 'en');
+  await setLanguage('en');
   setObservable(currentToast, null);
   setList([]);
   detach = attachOverlayHost();

@@ -1,11 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DateTime } from '@/domain/models/date_time';
 import { Subscription } from '@/domain/models/subscription';
-import { LocaleSettings } from '@/i18n/app_locale';
-import { appLocale } from '@/i18n/locale_setting';
+import { OnPhone, setLanguage, listQuery, type ListQuery } from '@/test_support/screen_mocks';
 import { showAddMenu } from '@/ui/core/ui/add_menu';
 import { openDialogs } from '@/ui/core/ui/dialogs';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
@@ -16,19 +14,9 @@ import { setObservable } from '@/utils/observable';
 
 import { SubscriptionsView } from './subscriptions_view';
 
-type Query = {
-  data: Subscription[] | undefined;
-  error: unknown;
-  isPending: boolean;
-  isFetching: boolean;
-  isError: boolean;
-};
-
 const mockPush = jest.fn();
 const mockInvalidate = jest.fn();
-const mockQuery: { current: Query } = {
-  current: { data: [], error: null, isPending: false, isFetching: false, isError: false },
-};
+const mockQuery: { current: ListQuery<Subscription> } = { current: listQuery<Subscription>([]) };
 
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
@@ -41,10 +29,6 @@ jest.mock('@/data/repositories/subscription_repository', () => ({
   subscriptionRepositoryProvider: () => ({ invalidate: mockInvalidate }),
 }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 const { width } = Dimensions.get('window');
 const DAY_US = 86_400_000_000;
 
@@ -75,21 +59,14 @@ function sub(name: string, extra: Record<string, unknown> = {}): Subscription {
   });
 }
 
-function setList(data: Subscription[] | undefined, extra: Partial<Query> = {}) {
-  mockQuery.current = {
-    data,
-    error: null,
-    isPending: data === undefined,
-    isFetching: false,
-    isError: false,
-    ...extra,
-  };
+function setList(data: Subscription[] | undefined, extra: Partial<ListQuery<Subscription>> = {}) {
+  mockQuery.current = listQuery(data, extra);
 }
 
 const view = (showTotals = false) => (
-  <SafeAreaProvider initialMetrics={metrics}>
+  <OnPhone>
     <SubscriptionsView header={() => null} showTotals={showTotals} />
-  </SafeAreaProvider>
+  </OnPhone>
 );
 
 async function show(data: Subscription[] | undefined, showTotals = false) {
@@ -116,8 +93,7 @@ const selectedChips = () =>
 let detach: () => void;
 beforeEach(async () => {
   jest.clearAllMocks();
-  await LocaleSettings.setLocale('en');
-  setObservable(appLocale, 'en');
+  await setLanguage('en');
   setObservable(currentToast, null);
   setObservable(openDialogs, []);
   detach = attachOverlayHost();

@@ -1,47 +1,23 @@
-import {
-  act,
-  cleanup,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { itemRepositoryProvider } from '@/data/repositories/item_repository';
 import { POLL_INTERVAL_MS } from '@/data/repositories/list_poll';
-import { appQueryClient, createAppQueryClient } from '@/data/query_client';
 import type { Item } from '@/domain/models/item';
-import { LocaleSettings } from '@/i18n/app_locale';
-import { appLocale } from '@/i18n/locale_setting';
 import { ownedItem } from '@/test_support/item_fixtures';
-import { setObservable } from '@/utils/observable';
+import { OnPhone, serverLists, setLanguage, freshListsPerTest } from '@/test_support/screen_mocks';
 
 import { WishScreen } from './wish_screen';
 
 const mockPush = jest.fn();
-const mockGetItems = jest.fn<Promise<Item[]>, []>();
 
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
-jest.mock('@/data/services/api_client', () => ({
-  ...jest.requireActual('@/data/services/api_client'),
-  apiClientProvider: () => ({ getItems: mockGetItems }),
-}));
-jest.mock('@/data/repositories/auth_repository', () => ({
-  currentUserId: async () => 'u1',
-  useCurrentUserId: () => 'u1',
-  authRepositoryProvider: () => ({
-    takeRestoredItems: () => null,
-    dropRestoredItems: () => undefined,
-  }),
-}));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
+jest.mock('@/data/services/api_client', () =>
+  jest.requireActual('@/test_support/screen_mocks').apiClientModule(),
+);
+jest.mock('@/data/repositories/auth_repository', () =>
+  jest.requireActual('@/test_support/screen_mocks').signedInAuthModule(),
+);
 
 const wish = (name: string, price: number, createdAt: string, json: Record<string, unknown> = {}) =>
   ownedItem(name, { kind: 'wish', price, created_at: `${createdAt}T12:00:00Z`, ...json });
@@ -50,33 +26,21 @@ const camera = wish('Camera', 420000, '2024-03-01');
 const voucher = wish('Voucher', -2500, '2024-05-01');
 const sticker = wish('Sticker', 0, '2024-04-01');
 
-async function setLanguage(lang: 'zh' | 'en') {
-  await LocaleSettings.setLocale(lang);
-  setObservable(appLocale, lang);
-}
-
-beforeAll(() => {
-  createAppQueryClient();
-});
+freshListsPerTest();
 beforeEach(async () => {
   jest.resetAllMocks();
   await setLanguage('zh');
-});
-afterEach(() => {
-  // Unmounted first, so that no watcher fetches the cleared list again.
-  cleanup();
-  appQueryClient().clear();
 });
 
 /** The list draws its cards in batches. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
 async function show(items: Item[]) {
-  mockGetItems.mockResolvedValue(items);
+  serverLists.getItems.mockResolvedValue(items);
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <OnPhone>
       <WishScreen />
-    </SafeAreaProvider>,
+    </OnPhone>,
   );
   await screen.findByTestId('wish-list');
   await settle();
@@ -131,17 +95,17 @@ describe('wishes page', () => {
 
   test('a failed load shows the error; retry fetches the items again', async () => {
     await setLanguage('en');
-    mockGetItems.mockRejectedValueOnce(new Error('offline')).mockResolvedValue([camera]);
+    serverLists.getItems.mockRejectedValueOnce(new Error('offline')).mockResolvedValue([camera]);
     render(
-      <SafeAreaProvider initialMetrics={metrics}>
+      <OnPhone>
         <WishScreen />
-      </SafeAreaProvider>,
+      </OnPhone>,
     );
     expect(await screen.findByText('Error: offline')).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('Camera')).toBeTruthy();
     await settle();
-    expect(mockGetItems).toHaveBeenCalledTimes(2);
+    expect(serverLists.getItems).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -151,9 +115,9 @@ describe('wishes page while the list is fetched again', () => {
   test('a refetch keeps the cards and total until the new list lands', async () => {
     await show([camera]);
     let answer!: (items: Item[]) => void;
-    mockGetItems.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    serverLists.getItems.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     await act(async () => itemRepositoryProvider().invalidate());
-    expect(mockGetItems).toHaveBeenCalledTimes(2);
+    expect(serverLists.getItems).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('async-value-loading')).toBeNull();
     expect(shownWishes()).toEqual(['Camera']);
     // The total and the one card.
@@ -169,14 +133,14 @@ describe('wishes page while the list is fetched again', () => {
     jest.useFakeTimers();
     const scanning = wish('Scan', 0, '2024-06-01', { status: 'pending' });
     const scanned = wish('Scan', 9900, '2024-06-01', { name: 'Lens' });
-    mockGetItems
+    serverLists.getItems
       .mockResolvedValueOnce([camera, scanning])
       .mockResolvedValueOnce([camera, scanning])
       .mockResolvedValue([camera, scanned]);
     render(
-      <SafeAreaProvider initialMetrics={metrics}>
+      <OnPhone>
         <WishScreen />
-      </SafeAreaProvider>,
+      </OnPhone>,
     );
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(shownWishes()).toEqual(['Scan', 'Camera']);
@@ -187,6 +151,6 @@ describe('wishes page while the list is fetched again', () => {
     }
     await waitFor(() => expect(screen.getByText('Lens')).toBeTruthy());
     expect(screen.getByText('¥4,299')).toBeTruthy();
-    expect(mockGetItems).toHaveBeenCalledTimes(3);
+    expect(serverLists.getItems).toHaveBeenCalledTimes(3);
   });
 });

@@ -4,17 +4,11 @@ import { notifyManager } from '@tanstack/react-query';
 import { appQueryClient, createAppQueryClient } from '@/data/query_client';
 import { authQueryKey } from '@/data/repositories/auth_repository';
 import { User } from '@/domain/models/user';
+import { accountActions } from '@/test_support/screen_mocks';
 
 import { useProfileViewModel, type OutsideChannel } from './profile_view_model';
 
-const mockRepo = {
-  bindWechat: jest.fn(async () => undefined),
-  bindApple: jest.fn(async () => undefined),
-  bindGoogle: jest.fn(async () => undefined),
-  unbind: jest.fn(async (_channel: string) => undefined),
-  logout: jest.fn(async () => undefined),
-  deleteAccount: jest.fn(async () => undefined),
-};
+const mockRepo = accountActions();
 
 jest.mock('@/data/repositories/auth_repository', () => ({
   ...jest.requireActual('@/data/repositories/auth_repository'),
