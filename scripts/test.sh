@@ -16,11 +16,9 @@ npm run --silent deps
 
 results=$(mktemp -d)
 trap 'rm -rf "$results"' EXIT
-echo "== Jest (TZ=Asia/Shanghai)"
-TZ=Asia/Shanghai npx jest --ci --json --outputFile="$results/shanghai.json"
-# Day counts and local midnights again in a zone with daylight-saving steps.
-echo "== Jest, date rules (TZ=America/New_York)"
-TZ=America/New_York npx jest --ci src/domain src/utils src/ui/items/item_edit_form.test.ts src/ui/review/gantt_layout.test.ts src/ui/subscriptions/subscription_edit_form.test.ts src/ui/subscriptions/subscriptions_pages.test.ts --json --outputFile="$results/new_york.json"
+# jest.config.js runs every test in Asia/Shanghai and again in America/New_York.
+echo "== Jest (Asia/Shanghai and America/New_York)"
+npx jest --ci --json --outputFile="$results/jest.json"
 
 # The phone bundles as Hermes bytecode: an import that resolves only on the web fails here.
 echo "== Android and iOS bundles (Hermes)"

@@ -1,10 +1,10 @@
 import { DateTime } from '@/domain/models/date_time';
 import { appLocale } from '@/i18n/locale_setting';
+import { byZone } from '@/test_support/zone';
 import { setObservable } from '@/utils/observable';
 
 import { fmtFullDate, fmtIsoDate, fmtPct, fmtTimelineDate } from './format';
 
-const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const initialLocale = appLocale.getState();
 afterEach(() => setObservable(appLocale, initialLocale));
 
@@ -18,19 +18,19 @@ describe('fmtIsoDate', () => {
     expect(fmtIsoDate(d)).toBe(text);
   });
 
-  (zone === 'Asia/Shanghai' ? test : test.skip)(
-    'writes the local date of a UTC value (eight hours ahead)',
-    () => {
-      expect(fmtIsoDate(DateTime.utc(2024, 5, 1, 23, 30))).toBe('2024-05-02');
-    },
-  );
-
-  (zone === 'America/New_York' ? test : test.skip)(
-    'writes the local date of a UTC value (four hours behind in May)',
-    () => {
-      expect(fmtIsoDate(DateTime.utc(2024, 5, 1, 2, 30))).toBe('2024-04-30');
-    },
-  );
+  // Shanghai is eight hours ahead of UTC; New York four hours behind in May.
+  test.each([
+    [
+      DateTime.utc(2024, 5, 1, 23, 30),
+      { 'Asia/Shanghai': '2024-05-02', 'America/New_York': '2024-05-01' },
+    ],
+    [
+      DateTime.utc(2024, 5, 1, 2, 30),
+      { 'Asia/Shanghai': '2024-05-01', 'America/New_York': '2024-04-30' },
+    ],
+  ] as const)('writes the local date of the UTC value %s', (d, texts) => {
+    expect(fmtIsoDate(d)).toBe(byZone(texts));
+  });
 });
 
 describe('locale dates', () => {

@@ -1,6 +1,7 @@
+import { byZone } from '@/test_support/zone';
+
 import { DateTime, FormatError, daysInMonth, wholeDaysAtLeastOne } from './date_time';
 
-const TZ = process.env.TZ;
 const HOUR_US = 3_600_000_000;
 
 describe('DateTime.parse', () => {
@@ -135,17 +136,16 @@ describe('UTC and local values', () => {
   });
 
   // 2024-04-30T23:30Z: 07:30 on 1 May in Shanghai, 19:30 on 30 April in New York.
-  const zoneCases: Record<string, { local: number[]; midnightUtc: number }> = {
-    'Asia/Shanghai': { local: [2024, 5, 1, 7, 30], midnightUtc: Date.UTC(2024, 3, 30, 16) },
-    'America/New_York': { local: [2024, 4, 30, 19, 30], midnightUtc: Date.UTC(2024, 3, 30, 4) },
-  };
-  const zoneCase = TZ === undefined ? undefined : zoneCases[TZ];
-  (zoneCase ? test : test.skip)('a UTC value’s local day and local midnight', () => {
+  test('a UTC value’s local day and local midnight', () => {
+    const zoneCase = byZone({
+      'Asia/Shanghai': { local: [2024, 5, 1, 7, 30], midnightUtc: Date.UTC(2024, 3, 30, 16) },
+      'America/New_York': { local: [2024, 4, 30, 19, 30], midnightUtc: Date.UTC(2024, 3, 30, 4) },
+    });
     const l = DateTime.utc(2024, 4, 30, 23, 30).toLocal();
-    expect([l.year, l.month, l.day, l.hour, l.minute]).toEqual(zoneCase!.local);
+    expect([l.year, l.month, l.day, l.hour, l.minute]).toEqual(zoneCase.local);
     const m = DateTime.utc(2024, 4, 30, 23, 30).localMidnight();
     expect(m.isUtc).toBe(false);
-    expect(m.epochMs).toBe(zoneCase!.midnightUtc);
+    expect(m.epochMs).toBe(zoneCase.midnightUtc);
   });
 });
 
@@ -219,18 +219,11 @@ describe('wholeDaysAtLeastOne', () => {
   });
 
   // The US stepped forward on 10 March 2024: those two local midnights are 47 hours apart.
-  (TZ === 'America/New_York' || TZ === 'Asia/Shanghai' ? test : test.skip)(
-    'two local midnights across a daylight-saving step',
-    () => {
-      const a = DateTime.local(2024, 3, 10);
-      const b = DateTime.local(2024, 3, 12);
-      if (TZ === 'America/New_York') {
-        expect(b.differenceMicros(a)).toBe(47 * HOUR_US);
-        expect(wholeDaysAtLeastOne(a, b)).toBe(1);
-      } else {
-        expect(b.differenceMicros(a)).toBe(48 * HOUR_US);
-        expect(wholeDaysAtLeastOne(a, b)).toBe(2);
-      }
-    },
-  );
+  test('two local midnights across a daylight-saving step', () => {
+    const a = DateTime.local(2024, 3, 10);
+    const b = DateTime.local(2024, 3, 12);
+    const [hours, days] = byZone({ 'America/New_York': [47, 1], 'Asia/Shanghai': [48, 2] });
+    expect(b.differenceMicros(a)).toBe(hours * HOUR_US);
+    expect(wholeDaysAtLeastOne(a, b)).toBe(days);
+  });
 });

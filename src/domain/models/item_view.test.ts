@@ -1,4 +1,5 @@
 import { LocaleSettings } from '@/i18n/app_locale';
+import { testZone } from '@/test_support/zone';
 
 import { DateTime } from './date_time';
 import { Item, ItemExpense, type ItemFields } from './item';
@@ -6,7 +7,6 @@ import { ItemStatus } from './item_status';
 import { ItemView } from './item_view';
 import { SourceOrigin } from './source_origin';
 
-const TZ = process.env.TZ;
 const HOUR_US = 3_600_000_000;
 const DAY_US = 24 * HOUR_US;
 
@@ -122,20 +122,17 @@ describe('daysOwned', () => {
   });
 
   // The US stepped forward on 10 March 2024.
-  (TZ === 'America/New_York' || TZ === 'Asia/Shanghai' ? test : test.skip)(
-    'two local midnights across a daylight-saving step',
-    () => {
-      const purchasedAt = DateTime.local(2024, 3, 10);
-      const now = DateTime.local(2024, 3, 12);
-      const it = item({ purchasedAt });
-      if (TZ === 'America/New_York') {
-        expect(now.differenceMicros(purchasedAt)).toBe(47 * HOUR_US);
-        expect(ItemView.daysOwned(it, { now })).toBe(1);
-      } else {
-        expect(ItemView.daysOwned(it, { now })).toBe(2);
-      }
-    },
-  );
+  test('two local midnights across a daylight-saving step', () => {
+    const purchasedAt = DateTime.local(2024, 3, 10);
+    const now = DateTime.local(2024, 3, 12);
+    const it = item({ purchasedAt });
+    if (testZone() === 'America/New_York') {
+      expect(now.differenceMicros(purchasedAt)).toBe(47 * HOUR_US);
+      expect(ItemView.daysOwned(it, { now })).toBe(1);
+    } else {
+      expect(ItemView.daysOwned(it, { now })).toBe(2);
+    }
+  });
 });
 
 describe('statuses', () => {

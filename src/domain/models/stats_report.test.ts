@@ -1,10 +1,10 @@
 import { LocaleSettings } from '@/i18n/app_locale';
+import { byZone } from '@/test_support/zone';
 
 import { DateTime } from './date_time';
 import { Item, ItemExpense, type ItemFields } from './item';
 import { buildStats, StatsPeriod, type StatsReport } from './stats_report';
 
-const TZ = process.env.TZ;
 const DAY_US = 86_400_000_000;
 
 const base = Item.fromJson({
@@ -58,13 +58,12 @@ describe('period', () => {
   });
 
   // 20:00 UTC on 30 April is already May in Shanghai, still April in New York.
-  const expectedApril15 = { 'Asia/Shanghai': 0, 'America/New_York': 1 }[TZ ?? ''];
-  (expectedApril15 === undefined ? test.skip : test)('the month is the local month of now', () => {
+  test('the month is the local month of now', () => {
     const report = buildStats([item('apr15', { purchasedAt: DateTime.local(2024, 4, 15) })], {
       period: StatsPeriod.month,
       now: DateTime.utc(2024, 4, 30, 20),
     });
-    expect(report.periodItemCount).toBe(expectedApril15);
+    expect(report.periodItemCount).toBe(byZone({ 'Asia/Shanghai': 0, 'America/New_York': 1 }));
   });
 
   test('reads any iterable once', () => {

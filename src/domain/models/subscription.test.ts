@@ -1,3 +1,5 @@
+import { testZone } from '@/test_support/zone';
+
 import { DateTime, FormatError } from './date_time';
 import {
   Subscription,
@@ -9,7 +11,6 @@ import {
 } from './subscription';
 import { subscriptionStats } from './subscription_stats';
 
-const TZ = process.env.TZ;
 const HOUR_US = 3_600_000_000;
 const L = DateTime.local;
 
@@ -315,23 +316,20 @@ describe('nextPeriodDates', () => {
   });
 
   // New York stepped forward on 10 March 2024; Shanghai has no such step.
-  (TZ === 'America/New_York' || TZ === 'Asia/Shanghai' ? test : test.skip)(
-    'a span across a daylight-saving step counts one day less; whole months do not',
-    () => {
-      const now = L(2024, 6, 1);
-      const tenDays = next(L(2024, 3, 5), L(2024, 3, 15), now)!;
-      const month = next(L(2024, 3, 1), L(2024, 3, 31), now)!;
-      if (TZ === 'America/New_York') {
-        expect(L(2024, 3, 15).differenceMicros(L(2024, 3, 5))).toBe(239 * HOUR_US);
-        expect(tenDays.end.equals(L(2024, 6, 10))).toBe(true);
-        // The step day itself is 23 hours long: no whole day.
-        expect(next(L(2024, 3, 10), L(2024, 3, 11), now)!.end.equals(now)).toBe(true);
-      } else {
-        expect(tenDays.end.equals(L(2024, 6, 11))).toBe(true);
-      }
-      expect(month.end.equals(L(2024, 6, 30))).toBe(true);
-    },
-  );
+  test('a span across a daylight-saving step counts one day less; whole months do not', () => {
+    const now = L(2024, 6, 1);
+    const tenDays = next(L(2024, 3, 5), L(2024, 3, 15), now)!;
+    const month = next(L(2024, 3, 1), L(2024, 3, 31), now)!;
+    if (testZone() === 'America/New_York') {
+      expect(L(2024, 3, 15).differenceMicros(L(2024, 3, 5))).toBe(239 * HOUR_US);
+      expect(tenDays.end.equals(L(2024, 6, 10))).toBe(true);
+      // The step day itself is 23 hours long: no whole day.
+      expect(next(L(2024, 3, 10), L(2024, 3, 11), now)!.end.equals(now)).toBe(true);
+    } else {
+      expect(tenDays.end.equals(L(2024, 6, 11))).toBe(true);
+    }
+    expect(month.end.equals(L(2024, 6, 30))).toBe(true);
+  });
 });
 
 describe('subscriptionStats', () => {

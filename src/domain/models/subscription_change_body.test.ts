@@ -1,13 +1,8 @@
+import { byZone } from '@/test_support/zone';
+
 import { DateTime } from './date_time';
 import { SubscriptionPeriod } from './subscription';
 import { subscriptionChangeBody } from './subscription_change_body';
-
-const TZ = process.env.TZ;
-const inZones = TZ === 'Asia/Shanghai' || TZ === 'America/New_York' ? describe : describe.skip;
-
-/** The expected text in the zone the tests run in. */
-const byZone = (texts: { shanghai: string; newYork: string }): string =>
-  TZ === 'Asia/Shanghai' ? texts.shanghai : texts.newYork;
 
 const period = (fields: Partial<ConstructorParameters<typeof SubscriptionPeriod>[0]>) =>
   new SubscriptionPeriod({
@@ -20,7 +15,7 @@ const period = (fields: Partial<ConstructorParameters<typeof SubscriptionPeriod>
     ...fields,
   });
 
-inZones('the subscription change body as sent', () => {
+describe('the subscription change body as sent', () => {
   test('keys in order, no ids, picked local days at their local midnight in UTC', () => {
     const edited = period({
       name: 'Annual',
@@ -42,8 +37,10 @@ inZones('the subscription change body as sent', () => {
       '{"name":"Music","description":"Family","image_path":"users/u1/icon.png",' +
         '"auto_renew":true,"periods":[{"name":"Annual","description":"intro price","price":9900,' +
         byZone({
-          shanghai: '"started_at":"2025-02-28T16:00:00.000Z","ended_at":"2025-06-30T16:00:00.000Z"',
-          newYork: '"started_at":"2025-03-01T05:00:00.000Z","ended_at":"2025-07-01T04:00:00.000Z"',
+          'Asia/Shanghai':
+            '"started_at":"2025-02-28T16:00:00.000Z","ended_at":"2025-06-30T16:00:00.000Z"',
+          'America/New_York':
+            '"started_at":"2025-03-01T05:00:00.000Z","ended_at":"2025-07-01T04:00:00.000Z"',
         }) +
         '}]}',
     );
@@ -76,8 +73,10 @@ inZones('the subscription change body as sent', () => {
     // The same period treated as a picked local day lands elsewhere: why "as read" exists.
     expect(body(false)).toContain(
       byZone({
-        shanghai: '"started_at":"2024-04-30T16:00:00.000Z","ended_at":"2024-05-31T16:00:00.000Z"',
-        newYork: '"started_at":"2024-04-30T04:00:00.000Z","ended_at":"2024-05-31T04:00:00.000Z"',
+        'Asia/Shanghai':
+          '"started_at":"2024-04-30T16:00:00.000Z","ended_at":"2024-05-31T16:00:00.000Z"',
+        'America/New_York':
+          '"started_at":"2024-04-30T04:00:00.000Z","ended_at":"2024-05-31T04:00:00.000Z"',
       }),
     );
   });

@@ -1,6 +1,7 @@
 import { DateTime } from '@/domain/models/date_time';
 import { Subscription, SubscriptionPeriod } from '@/domain/models/subscription';
 import { LocaleSettings } from '@/i18n/app_locale';
+import { byZone } from '@/test_support/zone';
 
 import {
   _checkPeriod,
@@ -17,7 +18,6 @@ import {
   type PeriodDraft,
 } from './subscription_edit_form';
 
-const TZ = process.env.TZ;
 const L = DateTime.local;
 
 const period = (id: string, start: DateTime, end: DateTime, price = 1_000, name = id) =>
@@ -177,89 +177,86 @@ test('saving needs a name; spaces are no name', () => {
   expect(_checkSave({ ...emptySubscriptionEditFields, name: 'Music' })).toBeNull();
 });
 
-(TZ === 'Asia/Shanghai' || TZ === 'America/New_York' ? describe : describe.skip)(
-  'the body of a filled form',
-  () => {
-    // Stored at UTC midnight, so in both zones the local day differs from the UTC day.
-    const record = Subscription.fromJson({
-      id: 's1',
-      created_at: '2024-01-01T00:00:00.000Z',
-      user_id: 'u1',
-      name: 'Music',
+describe('the body of a filled form', () => {
+  // Stored at UTC midnight, so in both zones the local day differs from the UTC day.
+  const record = Subscription.fromJson({
+    id: 's1',
+    created_at: '2024-01-01T00:00:00.000Z',
+    user_id: 'u1',
+    name: 'Music',
+    periods: [
+      {
+        id: 'p1',
+        name: 'June',
+        price: 1_000,
+        started_at: '2024-06-01T00:00:00.000Z',
+        ended_at: '2024-07-01T00:00:00.000Z',
+      },
+      {
+        id: 'p2',
+        name: 'May',
+        price: 1_000,
+        started_at: '2024-05-01T00:00:00.000Z',
+        ended_at: '2024-06-01T00:00:00.000Z',
+      },
+    ],
+  });
+
+  test('untouched periods go back as read; an edited one by its local days', () => {
+    const fields = _fill(record);
+    const [june, may] = fields.periods as [SubscriptionPeriod, SubscriptionPeriod];
+    const edited = _checkPeriod({ ..._periodDraft(may, L(2024, 8, 1)), amount: '12' }, may);
+    if (!edited.ok) throw new Error(edited.message);
+    const body = _subscriptionChangeBody(
+      {
+        ...fields,
+        name: ' Music+ ',
+        description: ' Family ',
+        periods: _withReplaced(fields.periods, 1, edited.period),
+      },
+      null,
+    );
+    expect(june).toBe(record.periods[0]);
+    const localMay = byZone({
+      'Asia/Shanghai': ['2024-04-30T16:00:00.000Z', '2024-05-31T16:00:00.000Z'],
+      'America/New_York': ['2024-04-30T04:00:00.000Z', '2024-05-31T04:00:00.000Z'],
+    });
+    expect(body).toEqual({
+      name: 'Music+',
+      description: 'Family',
+      auto_renew: false,
       periods: [
         {
-          id: 'p1',
           name: 'June',
+          description: '',
           price: 1_000,
           started_at: '2024-06-01T00:00:00.000Z',
           ended_at: '2024-07-01T00:00:00.000Z',
         },
         {
-          id: 'p2',
           name: 'May',
-          price: 1_000,
-          started_at: '2024-05-01T00:00:00.000Z',
-          ended_at: '2024-06-01T00:00:00.000Z',
+          description: '',
+          price: 1_200,
+          started_at: localMay[0],
+          ended_at: localMay[1],
         },
       ],
     });
+  });
 
-    test('untouched periods go back as read; an edited one by its local days', () => {
-      const fields = _fill(record);
-      const [june, may] = fields.periods as [SubscriptionPeriod, SubscriptionPeriod];
-      const edited = _checkPeriod({ ..._periodDraft(may, L(2024, 8, 1)), amount: '12' }, may);
-      if (!edited.ok) throw new Error(edited.message);
-      const body = _subscriptionChangeBody(
-        {
-          ...fields,
-          name: ' Music+ ',
-          description: ' Family ',
-          periods: _withReplaced(fields.periods, 1, edited.period),
-        },
-        null,
-      );
-      expect(june).toBe(record.periods[0]);
-      const localMay =
-        TZ === 'Asia/Shanghai'
-          ? ['2024-04-30T16:00:00.000Z', '2024-05-31T16:00:00.000Z']
-          : ['2024-04-30T04:00:00.000Z', '2024-05-31T04:00:00.000Z'];
-      expect(body).toEqual({
-        name: 'Music+',
-        description: 'Family',
-        auto_renew: false,
-        periods: [
-          {
-            name: 'June',
-            description: '',
-            price: 1_000,
-            started_at: '2024-06-01T00:00:00.000Z',
-            ended_at: '2024-07-01T00:00:00.000Z',
-          },
-          {
-            name: 'May',
-            description: '',
-            price: 1_200,
-            started_at: localMay[0],
-            ended_at: localMay[1],
-          },
-        ],
-      });
+  test('a period opened and closed unchanged still goes back as read', () => {
+    const fields = _fill(record);
+    const may = fields.periods[1]!;
+    const same = _checkPeriod(_periodDraft(may, L(2024, 8, 1)), may);
+    if (!same.ok) throw new Error(same.message);
+    const body = _subscriptionChangeBody(
+      { ...fields, periods: _withReplaced(fields.periods, 1, same.period) },
+      'users/u1/icon.png',
+    );
+    expect(body.image_path).toBe('users/u1/icon.png');
+    expect(body.periods[1]).toMatchObject({
+      started_at: '2024-05-01T00:00:00.000Z',
+      ended_at: '2024-06-01T00:00:00.000Z',
     });
-
-    test('a period opened and closed unchanged still goes back as read', () => {
-      const fields = _fill(record);
-      const may = fields.periods[1]!;
-      const same = _checkPeriod(_periodDraft(may, L(2024, 8, 1)), may);
-      if (!same.ok) throw new Error(same.message);
-      const body = _subscriptionChangeBody(
-        { ...fields, periods: _withReplaced(fields.periods, 1, same.period) },
-        'users/u1/icon.png',
-      );
-      expect(body.image_path).toBe('users/u1/icon.png');
-      expect(body.periods[1]).toMatchObject({
-        started_at: '2024-05-01T00:00:00.000Z',
-        ended_at: '2024-06-01T00:00:00.000Z',
-      });
-    });
-  },
-);
+  });
+});
