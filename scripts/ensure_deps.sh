@@ -1,9 +1,14 @@
 #!/usr/bin/env bash
-# Installs dependencies when node_modules is missing or older than the lockfile.
+# Installs dependencies when node_modules is missing or older than the lockfile or a patch.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 stamp=node_modules/.package-lock.json
-if [ ! -d node_modules ] || [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ]; then
+stale() {
+  [ ! -d node_modules ] || [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ] && return 0
+  for patch in patches/*.patch; do [ "$patch" -nt "$stamp" ] && return 0; done
+  return 1
+}
+if stale; then
   echo "Installing dependencies (npm ci)…"
   npm ci --no-audit --no-fund
 fi
