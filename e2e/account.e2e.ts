@@ -74,11 +74,7 @@ describe('the account pages', () => {
     // The id row shows the short form and copies the whole id.
     await page.getByText(`${userId.slice(0, 4)}…${userId.slice(-6)}`, { exact: true }).waitFor();
     await page.getByText('User ID', { exact: true }).click();
-    await page.waitForFunction(
-      async (id) => (await navigator.clipboard.readText()) === id,
-      userId,
-      { timeout: 5_000 },
-    );
+    await page.waitForFunction(async (id) => (await navigator.clipboard.readText()) === id, userId);
 
     // The only way to sign in cannot be unlinked: the server says why, the address stays.
     const unlinkRefusal = async (texts: { title: string; action: string }) => {

@@ -99,7 +99,6 @@ async function loadedPicture(page: Page, name: string): Promise<string> {
   await page.waitForFunction(
     (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
     await picture.elementHandle(),
-    { timeout: 10_000 },
   );
   const src = await picture.getAttribute('src');
   assert.ok(src, `the picture of ${name} has an address`);

@@ -37,8 +37,8 @@ async function pickPicture(page: Page, cell: 'gallery-file' | 'gallery-camera'):
 
 /** The sticker run has ended: the confirm button shows its check again. */
 async function stickerDone(page: Page): Promise<void> {
-  await page.getByTestId('icon-style-painter').first().waitFor({ timeout: 20_000 });
-  await page.locator(CONFIRM_SPINNER).waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByTestId('icon-style-painter').first().waitFor();
+  await page.locator(CONFIRM_SPINNER).waitFor({ state: 'detached' });
   // The slide-in has finished.
   await page.waitForTimeout(500);
 }

@@ -14,9 +14,11 @@ import {
   launchBrowser,
   newPhoneContext,
   openApp,
+  pauseClock,
   recordToasts,
   screenshot,
   shownToasts,
+  stepClockUntil,
   toastAfter,
   uniqueEmail,
   waitForPath,
@@ -101,8 +103,12 @@ describe('interface', () => {
     await browser.close();
   });
 
-  const signedIn = (tag: string, look: Look = EN, urlPath = '/items') =>
-    openSignedIn(browser, tag, look, urlPath);
+  const signedIn = (
+    tag: string,
+    look: Look = EN,
+    urlPath = '/items',
+    options: { clock?: boolean } = {},
+  ) => openSignedIn(browser, tag, look, urlPath, options);
 
   test('a session the server ended closes the open sheet, question or add menu over the sign-in page', async () => {
     const cases: { name: string; open: (page: Page) => Promise<void> }[] = [
@@ -174,12 +180,16 @@ describe('interface', () => {
 
   test('a toast raised in a sheet is drawn above the sheet and its dim layer', async () => {
     for (const look of [EN, LOOKS[3]!]) {
-      const { context, page } = await signedIn(`e2e-sheet-toast-${look.name}`, look, '/items/new');
+      const { context, page } = await signedIn(`e2e-sheet-toast-${look.name}`, look, '/items/new', {
+        clock: true,
+      });
       try {
         const zh = look.localeMode === 'zh';
         await page.getByText(zh ? '添加附加项' : 'Add Expense', { exact: true }).click();
         await page.getByTestId('sheet-barrier').waitFor();
-        await page.waitForTimeout(600);
+        // From here the toast's 3 s pass only as the test steps them.
+        await pauseClock(page);
+        await page.clock.runFor(600);
         await page
           .getByRole('button', { name: zh ? '完成' : 'Done', exact: true })
           .last()
@@ -193,11 +203,12 @@ describe('interface', () => {
           { x: b.x + b.width / 2, y: b.y + b.height / 2 },
         );
         assert.ok(onTop, 'something is drawn over the toast');
-        await page.waitForTimeout(300);
+        await page.clock.runFor(300);
         await screenshot(page, `sheet-toast-${look.name}`);
         // A tap on it hides it, so it is the toast that takes the tap.
         await toast.click();
-        await toast.waitFor({ state: 'detached', timeout: 2_000 });
+        await page.clock.runFor(500);
+        await toast.waitFor({ state: 'detached' });
       } finally {
         await context.close();
       }
@@ -205,34 +216,36 @@ describe('interface', () => {
   });
 
   test('the toast blurs what lies behind it from its first frame, at 16 px', async () => {
-    const { context, page } = await signedIn('e2e-toast-blur', EN, '/items/new');
+    const { context, page } = await signedIn('e2e-toast-blur', EN, '/items/new', { clock: true });
     try {
       await page.getByPlaceholder('What is it?').fill('Lamp');
       await page.getByPlaceholder('What did it cost?').fill('12.345');
-      // Every frame while the toast comes in: its blur and anything above it that would cut
-      // the blur off from the page (a translucent or filtered box around it).
-      const frames = page.evaluate(async () => {
-        const out: { blur: string; blockers: string[] }[] = [];
-        const started = performance.now();
-        while (performance.now() - started < 3_000 && out.length < 30) {
-          await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-          const blur = document.querySelector('[data-testid="toast-blur"]');
-          if (blur === null) continue;
-          const blockers: string[] = [];
-          for (let el = blur.parentElement; el !== null; el = el.parentElement) {
-            const s = getComputedStyle(el);
-            if (Number(s.opacity) < 1) blockers.push(`opacity ${s.opacity}`);
-            if (s.filter !== 'none') blockers.push(`filter ${s.filter}`);
-            if (s.backdropFilter !== 'none') blockers.push(`backdrop-filter ${s.backdropFilter}`);
-            if (s.mixBlendMode !== 'normal') blockers.push(`blend ${s.mixBlendMode}`);
-          }
-          out.push({ blur: getComputedStyle(blur).backdropFilter, blockers });
-        }
-        return out;
-      });
+      await pauseClock(page);
       await page.getByRole('button', { name: 'Save', exact: true }).last().click();
-      const seen = await frames;
-      assert.ok(seen.length > 5, `sampled ${seen.length} frames`);
+      // Frame by frame while the toast comes in (its fade-in is 220 ms): its blur and anything
+      // above it that would cut the blur off from the page (a translucent or filtered box).
+      const seen: { blur: string; blockers: string[] }[] = [];
+      await stepClockUntil(
+        page,
+        async () => {
+          const frame = await page.evaluate(() => {
+            const blur = document.querySelector('[data-testid="toast-blur"]');
+            if (blur === null) return null;
+            const blockers: string[] = [];
+            for (let el = blur.parentElement; el !== null; el = el.parentElement) {
+              const s = getComputedStyle(el);
+              if (Number(s.opacity) < 1) blockers.push(`opacity ${s.opacity}`);
+              if (s.filter !== 'none') blockers.push(`filter ${s.filter}`);
+              if (s.backdropFilter !== 'none') blockers.push(`backdrop-filter ${s.backdropFilter}`);
+              if (s.mixBlendMode !== 'normal') blockers.push(`blend ${s.mixBlendMode}`);
+            }
+            return { blur: getComputedStyle(blur).backdropFilter, blockers };
+          });
+          if (frame !== null) seen.push(frame);
+          return seen.length >= 30;
+        },
+        16,
+      );
       for (const frame of seen) {
         assert.match(frame.blur, /blur\(16px\)/);
         assert.deepEqual(frame.blockers, []);
@@ -271,7 +284,7 @@ describe('interface', () => {
       await page.getByTestId('image-preview-loading').waitFor({ state: 'detached' });
 
       await context.setOffline(true);
-      const download = page.waitForEvent('download', { timeout: 5_000 });
+      const download = page.waitForEvent('download');
       // A long press saves.
       await page.mouse.move(195, 420);
       await page.mouse.down();
@@ -294,7 +307,7 @@ describe('interface', () => {
       await page.getByTestId('add-menu').waitFor();
       await page.getByTestId('home-shell').getByRole('tab', { name: '回顾' }).click();
       await waitForPath(page, '/review');
-      await page.getByTestId('add-menu').waitFor({ state: 'detached', timeout: 2_000 });
+      await page.getByTestId('add-menu').waitFor({ state: 'detached' });
     } finally {
       await context.close();
     }
@@ -313,14 +326,13 @@ describe('interface', () => {
       }));
       await (await chooser).setFiles(files);
       assert.equal(
-        await toastAfter(page, 0, 10_000),
+        await toastAfter(page, 0),
         'Up to 9 images can be scanned at a time — used the first 9',
       );
       // Nine records come in, recognised.
       await page.waitForFunction(
         () => document.querySelectorAll('[data-testid="item-row-card"]').length >= 9,
         undefined,
-        { timeout: 20_000 },
       );
     } finally {
       await context.close();

@@ -4,7 +4,14 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { importItems } from './support/api';
-import { PHONE, screenshot, shownToasts, toastAfter, waitForPath } from './support/app';
+import {
+  PATIENCE_MS,
+  PHONE,
+  screenshot,
+  shownToasts,
+  toastAfter,
+  waitForPath,
+} from './support/app';
 import { signedInOnSharedBrowser } from './support/session';
 
 const CARDS = '[data-testid="item-row-card"], [data-testid="item-grid-card"]';
@@ -26,7 +33,11 @@ const shownGridCards = async (page: Page) =>
   (await textsInView(page, '[data-testid="item-grid-card"]')).length;
 
 /** Waits until the cards in view carry exactly these names, in this order. */
-async function expectCards(page: Page, names: readonly string[], timeout = 10_000): Promise<void> {
+async function expectCards(
+  page: Page,
+  names: readonly string[],
+  timeout = PATIENCE_MS,
+): Promise<void> {
   const deadline = Date.now() + timeout;
   let texts: string[] = [];
   for (;;) {
@@ -314,7 +325,6 @@ describe('belongings', () => {
             );
           }),
         undefined,
-        { timeout: 5_000 },
       );
 
       await page.getByRole('tab', { name: 'Bike', exact: true }).click();

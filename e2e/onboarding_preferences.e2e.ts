@@ -9,6 +9,7 @@ import {
   launchBrowser,
   newPhoneContext,
   openApp,
+  PATIENCE_MS,
   screenshot,
   settledBackground,
   uniqueEmail,
@@ -27,7 +28,7 @@ async function expectDotsAt(page: Page, n: number): Promise<void> {
     (want) =>
       document.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow') === want,
     String(n),
-    { timeout: 5_000 },
+    { timeout: PATIENCE_MS },
   );
 }
 
@@ -52,7 +53,7 @@ async function rowValue(page: Page, title: string): Promise<string> {
 }
 
 async function expectRowValue(page: Page, title: string, value: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + PATIENCE_MS;
   let shown = await rowValue(page, title);
   while (shown !== value && Date.now() < deadline) {
     await page.waitForTimeout(100);

@@ -8,7 +8,10 @@ import {
   launchBrowser,
   newPhoneContext,
   openApp,
+  pauseClock,
   screenshot,
+  stepClockUntil,
+  webUrl,
   uniqueEmail,
   waitForPath,
   type StoredPreferences,
@@ -58,21 +61,26 @@ async function expectTabBar(
   assert.deepEqual(await tabBar(page), { labels, selected: [selected] });
 }
 
-/** The toast with this text: on screen once, then gone after its 3 s (and the fade-out). */
+/**
+ * The toast with this text, on a paused clock: it comes, stays its 3 s and fades out, once.
+ * The clock moves only by the steps here, so a busy machine cannot stretch the toast's time.
+ */
 async function expectSingleToast(page: Page, text: string | RegExp, shot: string): Promise<void> {
   const toast = page.getByTestId('toast');
-  await toast.waitFor({ timeout: 10_000 });
-  const appeared = Date.now();
+  // Within one step of its showing.
+  await stepClockUntil(page, async () => (await toast.count()) > 0);
   assert.equal(await page.getByText(text, { exact: true }).count(), 1);
   assert.equal(await toast.count(), 1);
-  // After the 220 ms fade-in.
-  await page.waitForTimeout(400);
+  // The 220 ms fade-in.
+  await page.clock.runFor(400);
   await screenshot(page, shot);
-  await toast.waitFor({ state: 'detached', timeout: 6_000 });
-  const shownFor = Date.now() - appeared;
-  assert.ok(shownFor > 2_000 && shownFor < 4_500, `the toast stayed ${shownFor} ms`);
+  await page.clock.runFor(2_400);
+  assert.equal(await toast.count(), 1, 'the toast is still shown before its 3 s are up');
+  // Its 3 s and the fade-out.
+  await page.clock.runFor(700);
+  await toast.waitFor({ state: 'detached' });
   // Nothing shows it a second time afterwards.
-  await page.waitForTimeout(1_000);
+  await page.clock.runFor(1_000);
   const all = await shownToasts(page);
   const matching = all.filter((t) => (typeof text === 'string' ? t === text : text.test(t)));
   assert.equal(matching.length, 1, `toasts shown: ${JSON.stringify(all)}`);
@@ -118,10 +126,13 @@ describe('app shell', () => {
     const context = await newPhoneContext(browser, {
       token: 'not-a-token-the-server-knows',
       prefs: { localeMode: 'en', themeMode: 1, onboardingSeen: [person.userId] },
+      clock: true,
     });
     await recordToasts(context);
-    const page = await openApp(context, '/items');
-    await waitForPath(page, '/login');
+    // Paused from the start: the toast comes while the app starts.
+    await context.clock.pauseAt(Date.now() + 1_000);
+    const page = await context.newPage();
+    await page.goto(webUrl() + '/items');
     const text = 'Your sign-in is no longer valid; sign in again';
     await expectSingleToast(page, text, 'toast-session-expired-en-light');
     assert.equal(new URL(page.url()).pathname, '/login');
@@ -130,7 +141,10 @@ describe('app shell', () => {
   });
 
   test('a wrong e-mail code: the server text shows once as a toast, the code page stays', async () => {
-    const context = await newPhoneContext(browser, { prefs: { localeMode: 'en', themeMode: 2 } });
+    const context = await newPhoneContext(browser, {
+      prefs: { localeMode: 'en', themeMode: 2 },
+      clock: true,
+    });
     await recordToasts(context);
     const page = await openApp(context, '/');
     await waitForPath(page, '/login');
@@ -143,6 +157,7 @@ describe('app shell', () => {
     await hint.waitFor();
     const code = ((await hint.textContent()) ?? '').replace(/^\D+/, '');
     const wrong = String((Number(code[0]) + 1) % 10) + code.slice(1);
+    await pauseClock(page);
     await page.getByTestId('email-code-field').pressSequentially(wrong);
     const text = /^Wrong code; \d tries left$/;
     await expectSingleToast(page, text, 'toast-wrong-code-en-dark');

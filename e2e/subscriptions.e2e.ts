@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { addSubscriptions, gradientPng } from './support/api';
-import { screenshot, shownToasts, toastAfter, waitForPath } from './support/app';
+import { PATIENCE_MS, screenshot, shownToasts, toastAfter, waitForPath } from './support/app';
 import { signedInOnSharedBrowser, type Look } from './support/session';
 
 const CARD = '[data-testid="subscription-row-card"]';
@@ -22,7 +22,11 @@ async function shownCards(page: Page): Promise<string[]> {
 }
 
 /** Waits until the cards in view carry exactly these names, in this order. */
-async function expectCards(page: Page, names: readonly string[], timeout = 10_000): Promise<void> {
+async function expectCards(
+  page: Page,
+  names: readonly string[],
+  timeout = PATIENCE_MS,
+): Promise<void> {
   const deadline = Date.now() + timeout;
   let texts: string[] = [];
   for (;;) {
@@ -88,7 +92,7 @@ const monthlySpend = (page: Page) =>
  * Waits until a toast with this text has been shown. A toast drawn again in a
  * newer sheet counts again, so the position of a toast says little here.
  */
-async function toastShown(page: Page, text: string, timeout = 5_000): Promise<void> {
+async function toastShown(page: Page, text: string, timeout = PATIENCE_MS): Promise<void> {
   const deadline = Date.now() + timeout;
   while (!(await shownToasts(page)).includes(text)) {
     if (Date.now() > deadline)
@@ -269,7 +273,7 @@ describe('subscriptions', () => {
         await chooser
       ).setFiles([{ name: 'receipt.png', mimeType: 'image/png', buffer: gradientPng(60, 40) }]);
       const card = page.locator(CARD).filter({ hasText: 'Scanning' }).first();
-      await card.waitFor({ timeout: 15_000 });
+      await card.waitFor();
       await screenshot(page, 'subscriptions-list-scanning-en-light');
 
       await card.click();
@@ -283,7 +287,7 @@ describe('subscriptions', () => {
       release();
       await page
         .getByText("Still scanning — editable once it's done", { exact: true })
-        .waitFor({ state: 'detached', timeout: 10_000 });
+        .waitFor({ state: 'detached' });
       assert.notEqual(await save.getAttribute('aria-disabled'), 'true');
       assert.equal(
         await page.getByPlaceholder('Subscription name', { exact: true }).inputValue(),

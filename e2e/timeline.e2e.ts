@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { addSubscriptions, importItems, type SignedIn } from './support/api';
-import { launchBrowser, screenshot, shownToasts, waitForPath } from './support/app';
+import { launchBrowser, PATIENCE_MS, screenshot, shownToasts, waitForPath } from './support/app';
 import { openSignedIn, type Look } from './support/session';
 
 /** Noon UTC, so that the local date is the same in any zone. */
@@ -74,7 +74,7 @@ function timelineRows(page: Page): Promise<string[]> {
 }
 
 async function expectRows(page: Page, expected: readonly string[]): Promise<void> {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + PATIENCE_MS;
   let rows: string[] = [];
   for (;;) {
     rows = await timelineRows(page);

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { importItems } from './support/api';
-import { launchBrowser, screenshot, shownToasts, waitForPath } from './support/app';
+import { launchBrowser, PATIENCE_MS, screenshot, shownToasts, waitForPath } from './support/app';
 import { openSignedIn, type Look } from './support/session';
 
 const WISH_CARDS = '[data-testid="wish-cell"]';
@@ -16,7 +16,7 @@ function wishCards(page: Page): Promise<string[]> {
 
 /** Waits until the wish cards carry exactly these names, in this order. */
 async function expectWishes(page: Page, names: readonly string[]): Promise<void> {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + PATIENCE_MS;
   let texts: string[] = [];
   for (;;) {
     texts = await wishCards(page);

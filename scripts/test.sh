@@ -24,26 +24,35 @@ npx jest --ci --json --outputFile="$results/jest.json"
 echo "== Android and iOS bundles (Hermes)"
 npx tsx scripts/phone_bundles.ts
 
-# Browser tests last; their counts join the summary even when some fail.
+# The README's start command, driven in Chromium through every screen; then the browser tests.
+# Both reports join the summary even when some fail.
+echo "== The start command (npm start, development mode)"
+start_status=0
+node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
+  --test-reporter=tap --test-reporter-destination="$results/start.tap" \
+  e2e/start_command.check.ts || start_status=$?
+
 echo "== Browser tests (e2e)"
 e2e_status=0
 KEEPNEST_E2E_TAP="$results/e2e.tap" bash scripts/e2e.sh || e2e_status=$?
 
-E2E_STATUS="$e2e_status" node -e '
+node -e '
 const fs = require("fs");
 let passed = 0, failed = 0, skipped = 0;
-for (const f of process.argv.slice(1)) {
+for (const arg of process.argv.slice(1)) {
+  const [f, status] = arg.split("=");
   if (f.endsWith(".tap")) {
     // No report at all (no browser, a failed export) counts as one failure.
-    if (!fs.existsSync(f)) { failed += process.env.E2E_STATUS === "0" ? 0 : 1; continue; }
+    if (!fs.existsSync(f)) { failed += status === "0" ? 0 : 1; continue; }
     const text = fs.readFileSync(f, "utf8");
     const count = (name) => Number((text.match(new RegExp(`^# ${name} (\\d+)$`, "m")) ?? [])[1] ?? 0);
-    passed += count("pass"); failed += count("fail"); skipped += count("skipped") + count("todo");
+    passed += count("pass"); failed += count("fail") + count("cancelled");
+    skipped += count("skipped") + count("todo");
     continue;
   }
   const r = JSON.parse(fs.readFileSync(f, "utf8"));
   passed += r.numPassedTests; failed += r.numFailedTests; skipped += r.numPendingTests;
 }
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
-' "$results"/*.json "$results/e2e.tap"
-exit "$e2e_status"
+' "$results/jest.json" "$results/start.tap=$start_status" "$results/e2e.tap=$e2e_status"
+[ "$start_status" -eq 0 ] && [ "$e2e_status" -eq 0 ]

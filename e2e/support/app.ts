@@ -6,6 +6,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { findChromium, NO_CHROMIUM } from './chromium';
 
+/**
+ * How long any wait for the app may take: far beyond a passing step on a loaded machine. The
+ * waits end on the event itself; only a failing step ever meets this.
+ */
+export const PATIENCE_MS = 60_000;
+
 /** The phone viewport every test runs at. */
 export const PHONE = { width: 390, height: 844 } as const;
 
@@ -50,9 +56,13 @@ export async function newPhoneContext(
     prefs = {},
     locale = 'en-US',
     token,
-  }: { prefs?: StoredPreferences; locale?: string; token?: string } = {},
+    clock = false,
+  }: { prefs?: StoredPreferences; locale?: string; token?: string; clock?: boolean } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE, locale, deviceScaleFactor: 2 });
+  context.setDefaultTimeout(PATIENCE_MS);
+  // A clock of the test's own: it runs as usual until `pauseClock`.
+  if (clock) await context.clock.install();
   const entries: [string, string][] = [];
   if (token !== undefined) entries.push(['jwt', token]);
   if (prefs.themeMode !== undefined) entries.push(['theme_mode', JSON.stringify(prefs.themeMode)]);
@@ -71,6 +81,28 @@ export async function newPhoneContext(
   return context;
 }
 
+/**
+ * Stops the page's clock (a context made with `clock`): from here its timers and animation
+ * frames move only by `page.clock.runFor`, so what the app does in time is stepped, not raced.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  // A little ahead of the page's time: the clock cannot be set back.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+}
+
+/** Moves the paused clock on in small steps until `ready` holds. */
+export async function stepClockUntil(
+  page: Page,
+  ready: () => Promise<boolean>,
+  stepMs = 50,
+): Promise<void> {
+  const deadline = Date.now() + PATIENCE_MS;
+  while (!(await ready())) {
+    if (Date.now() > deadline) assert.fail('the page never got there');
+    await page.clock.runFor(stepMs);
+  }
+}
+
 /** Opens a path of the app and waits until the first screen is drawn. */
 export async function openApp(context: BrowserContext, urlPath = '/'): Promise<Page> {
   const page = await context.newPage();
@@ -80,7 +112,11 @@ export async function openApp(context: BrowserContext, urlPath = '/'): Promise<P
 }
 
 /** Resolves once the location's path is the given one. */
-export async function waitForPath(page: Page, pathname: string, timeout = 10_000): Promise<void> {
+export async function waitForPath(
+  page: Page,
+  pathname: string,
+  timeout = PATIENCE_MS,
+): Promise<void> {
   await page.waitForURL((url) => url.pathname === pathname, { timeout });
 }
 
@@ -127,7 +163,7 @@ export function brightness(colour: string): number {
 
 export async function settledBackground(page: Page, dark: boolean): Promise<string> {
   // The root fades between appearances; wait until it has settled on the side asked for.
-  const deadline = Date.now() + 5_000;
+  const deadline = Date.now() + PATIENCE_MS;
   let colour = await rootBackground(page);
   while (Date.now() < deadline && brightness(colour) < 300 !== dark) {
     await page.waitForTimeout(100);
@@ -160,7 +196,11 @@ export function shownToasts(page: Page): Promise<string[]> {
 }
 
 /** Waits until more than `count` toasts have been shown; gives the text of the one after them. */
-export async function toastAfter(page: Page, count: number, timeout = 5_000): Promise<string> {
+export async function toastAfter(
+  page: Page,
+  count: number,
+  timeout = PATIENCE_MS,
+): Promise<string> {
   const deadline = Date.now() + timeout;
   for (;;) {
     const all = await shownToasts(page);

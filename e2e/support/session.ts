@@ -29,16 +29,18 @@ export const LOOKS: readonly NamedLook[] = [
 
 /**
  * A new person signed in through the API who has seen the introduction, with
- * their toasts recorded, on `urlPath` of the app.
+ * their toasts recorded, on `urlPath` of the app; with `clock`, a clock the test can pause.
  */
 export async function openSignedIn(
   browser: Browser,
   tag: string,
   look: Look = { localeMode: 'en', themeMode: 1 },
   urlPath = '/items',
+  { clock = false }: { clock?: boolean } = {},
 ): Promise<{ person: SignedIn; context: BrowserContext; page: Page }> {
   const person = await signInThroughApi(uniqueEmail(tag));
   const context = await newPhoneContext(browser, {
+    clock,
     token: person.token,
     prefs: {
       localeMode: look.localeMode,

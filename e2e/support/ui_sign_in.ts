@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { waitForPath } from './app';
+import { PATIENCE_MS, waitForPath } from './app';
 
 /**
  * Signs `email` in through the sign-in screens of an English page that shows
@@ -22,5 +22,5 @@ export async function signInThroughScreens(page: Page, email: string): Promise<v
   const code = ((await hint.textContent()) ?? '').replace(/^\D+/, '');
   assert.match(code, /^\d{6}$/);
   await page.getByTestId('email-code-field').pressSequentially(code);
-  await page.waitForURL((url) => !url.pathname.startsWith('/login'), { timeout: 15_000 });
+  await page.waitForURL((url) => !url.pathname.startsWith('/login'), { timeout: PATIENCE_MS });
 }

@@ -19,7 +19,7 @@ import {
 } from '@/ui/core/ui/editor_parts';
 import { showImagePreview } from '@/ui/core/ui/image_preview';
 import { RecognizingNotice } from '@/ui/core/ui/recognizing_notice';
-import { inventoryBoxIcon } from '@/ui/core/ui/row_cards';
+import { InventoryBoxIcon } from '@/ui/core/ui/row_cards';
 import { AppRow, AppRowGroup, type TextController } from '@/ui/core/ui/rows';
 import { useRecordFields } from '@/ui/core/ui/record_fields';
 import { SourceLine } from '@/ui/core/ui/source_line';
@@ -317,7 +317,6 @@ const _IconBlock = function IconBlock({
   onEdit: () => void;
 }) {
   const colors = useAppColors();
-  const FallbackIcon = inventoryBoxIcon;
   let picture: ReactNode;
   if (newImage !== null || imageUrl !== '') {
     picture = (
@@ -346,7 +345,7 @@ const _IconBlock = function IconBlock({
         {isWish ? (
           <Ionicons name="heart-outline" size={56} color={colors.textSecondary} />
         ) : (
-          <FallbackIcon size={56} color={colors.textSecondary} />
+          <InventoryBoxIcon size={56} color={colors.textSecondary} />
         )}
       </View>
     );

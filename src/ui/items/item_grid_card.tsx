@@ -8,7 +8,7 @@ import { t } from '@/i18n/app_locale';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import {
-  inventoryBoxIcon,
+  InventoryBoxIcon,
   ItemImageBox,
   ItemPriceDaysText,
   PricePerDayText,
@@ -61,7 +61,7 @@ export const ItemGridCard = memo(function ItemGridCard({ item, onTap, now }: Ite
       }}
     >
       <View style={{ flexDirection: 'row', alignSelf: 'stretch', alignItems: 'flex-start' }}>
-        <ItemImageBox imageUrl={item.imageUrl} size={60} fallbackIcon={inventoryBoxIcon} />
+        <ItemImageBox imageUrl={item.imageUrl} size={60} fallbackIcon={InventoryBoxIcon} />
         <View style={{ flex: 1 }} />
         <StatusBadge status={ItemView.badgeStatus(item)} dimmed={sold} />
       </View>

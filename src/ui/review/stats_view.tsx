@@ -10,7 +10,7 @@ import { AppText, type AppTextVariant } from '@/ui/core/ui/app_text';
 import { AsyncValueView } from '@/ui/core/ui/async_value_view';
 import { CardHeader, ToggleCard } from '@/ui/core/ui/card_header';
 import { useHomeShellListPadding } from '@/ui/core/ui/home_shell';
-import { inventoryBoxIcon, ItemImageBox } from '@/ui/core/ui/row_cards';
+import { InventoryBoxIcon, ItemImageBox } from '@/ui/core/ui/row_cards';
 import { ScrollViewportProvider, useScrollViewportHost } from '@/ui/core/ui/scroll_viewport';
 import { AppSegmented } from '@/ui/core/ui/segmented';
 import { money } from '@/utils/money';
@@ -168,7 +168,7 @@ const _DailyRankContent = function DailyRankContent({
                 {String(row.place)}
               </AppText>
             </View>
-            <ItemImageBox imageUrl={row.item.imageUrl} size={40} fallbackIcon={inventoryBoxIcon} />
+            <ItemImageBox imageUrl={row.item.imageUrl} size={40} fallbackIcon={InventoryBoxIcon} />
             <View style={styles.itemText}>
               <AppText variant="headline" numberOfLines={1}>
                 {row.item.name}
@@ -348,7 +348,7 @@ const _RecoveryCard = function RecoveryCard({ report }: { report: StatsReport })
               <ItemImageBox
                 imageUrl={row.item.imageUrl}
                 size={40}
-                fallbackIcon={inventoryBoxIcon}
+                fallbackIcon={InventoryBoxIcon}
               />
               <View style={styles.itemText}>
                 <AppText variant="headline" numberOfLines={1}>

@@ -25,7 +25,7 @@ import { CircleIconButton } from '@/ui/core/ui/buttons';
 import { showDisplayFilterSheet } from '@/ui/core/ui/display_filter_sheet';
 import { EmptyListHint } from '@/ui/core/ui/empty_hint';
 import { edgePaddingStyle, useHomeShellListPadding } from '@/ui/core/ui/home_shell';
-import { inventoryBoxIcon, ItemImageBox, RowCardShell, WishRowCard } from '@/ui/core/ui/row_cards';
+import { InventoryBoxIcon, ItemImageBox, RowCardShell, WishRowCard } from '@/ui/core/ui/row_cards';
 import { autoRenewIcon } from '@/ui/subscriptions/subscription_row_card';
 import { fmtTimelineDate } from '@/utils/format';
 import { money } from '@/utils/money';
@@ -131,7 +131,7 @@ const _BelongingCard = function BelongingCard({
       <RowCardShell
         testID={testID}
         onTap={_noTap}
-        image={<ItemImageBox imageUrl={item.imageUrl} size={60} fallbackIcon={inventoryBoxIcon} />}
+        image={<ItemImageBox imageUrl={item.imageUrl} size={60} fallbackIcon={InventoryBoxIcon} />}
         lines={[
           <_Name key="name" text={item.name !== '' ? item.name : t.item.unnamed} />,
           <_Gap key="gap" />,

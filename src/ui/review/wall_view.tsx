@@ -41,7 +41,7 @@ import { AppText } from '@/ui/core/ui/app_text';
 import { AsyncValueView } from '@/ui/core/ui/async_value_view';
 import { EmptyListHint } from '@/ui/core/ui/empty_hint';
 import { useHomeShellClearance } from '@/ui/core/ui/home_shell';
-import { inventoryBoxIcon } from '@/ui/core/ui/row_cards';
+import { InventoryBoxIcon } from '@/ui/core/ui/row_cards';
 
 import {
   DEFAULT_COLUMNS,
@@ -255,7 +255,6 @@ const _WallTile = memo(function WallTile({
 
   const sold = item.soldAt !== null;
   const box = size * (1 - 2 * STICKER_INSET);
-  const Fallback = inventoryBoxIcon;
   const filterId = `wall-grey-${item.id.replace(/[^A-Za-z0-9_-]/g, '')}`;
 
   return (
@@ -287,7 +286,7 @@ const _WallTile = memo(function WallTile({
                 <_StickerPainter image={sticker} sold={sold} box={box} filterId={filterId} />
               )
             ) : (
-              <Fallback size={24} color={colors.textSecondary} />
+              <InventoryBoxIcon size={24} color={colors.textSecondary} />
             )}
           </View>
           {sold && <_SoldStamp size={size} />}

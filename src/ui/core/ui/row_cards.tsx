@@ -23,7 +23,7 @@ import { AppText } from './app_text';
 import { StatusBadge } from './status_badge';
 
 /** The outlined box shown for a record without a picture. */
-export const inventoryBoxIcon: AppIcon = ionIcon('cube-outline');
+export const InventoryBoxIcon: AppIcon = ionIcon('cube-outline');
 
 export type RowCardShellProps = {
   image: ReactElement<ItemImageBoxProps>;
@@ -223,7 +223,7 @@ export function ItemRowCard({ item, onTap, now }: ItemRowCardProps) {
       squareImage
       testID="item-row-card"
       onTap={onTap}
-      image={<ItemImageBox imageUrl={item.imageUrl} fallbackIcon={inventoryBoxIcon} padded />}
+      image={<ItemImageBox imageUrl={item.imageUrl} fallbackIcon={InventoryBoxIcon} padded />}
       lines={[
         <AppText key="name" variant="subhead" numberOfLines={1} ellipsizeMode="tail">
           {item.name !== '' ? item.name : t.item.unnamed}
@@ -268,7 +268,7 @@ export function WishRowCard({ item, onTap, showBadge = false }: WishRowCardProps
   return (
     <RowCardShell
       onTap={onTap}
-      image={<ItemImageBox imageUrl={item.imageUrl} size={60} fallbackIcon={inventoryBoxIcon} />}
+      image={<ItemImageBox imageUrl={item.imageUrl} size={60} fallbackIcon={InventoryBoxIcon} />}
       lines={[
         <AppText key="name" variant="subheadStrong" numberOfLines={1} ellipsizeMode="tail">
           {item.name}
