@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { gradientPng, importItems } from './support/api';
-import { screenshot } from './support/app';
+import { eventually, screenshot } from './support/app';
 import { signedInOnSharedBrowser } from './support/session';
 
 const CARD = '[data-testid="item-row-card"], [data-testid="item-grid-card"]';
@@ -64,8 +64,7 @@ describe('icon styling page', () => {
       await screenshot(page, 'icon-style-sticker-en-light');
 
       await page.getByTestId('icon-style-photo-mode').click();
-      await page.waitForTimeout(300);
-      assert.deepEqual(await shownSize(page), [480, 480], 'the photo was squared');
+      await eventually(() => shownSize(page), [480, 480], 'the photo was squared');
       await screenshot(page, 'icon-style-photo-en-light');
 
       await page.getByTestId('icon-style-crop').click();

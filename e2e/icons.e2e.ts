@@ -10,7 +10,14 @@ import {
   startAppStoreFixture,
   type AppStoreFixture,
 } from './support/app_store_fixture';
-import { launchBrowser, screenshot, shownToasts, toastAfter, waitForPath } from './support/app';
+import {
+  eventually,
+  launchBrowser,
+  screenshot,
+  shownToasts,
+  toastAfter,
+  waitForPath,
+} from './support/app';
 import { openSignedIn, type Look } from './support/session';
 
 const CARD = '[data-testid="item-row-card"], [data-testid="item-grid-card"]';
@@ -92,7 +99,7 @@ describe('icon picker', () => {
 
       await chooseTab(page, 'Emoji');
       await page.getByRole('tab', { name: 'All', exact: true }).waitFor();
-      assert.equal(await page.getByTestId('emoji-cell').count(), 75);
+      await eventually(() => page.getByTestId('emoji-cell').count(), 75, 'emoji cells');
       await page.getByPlaceholder('Search', { exact: true }).last().fill('phone');
       await page.waitForFunction(
         () => document.querySelectorAll('[data-testid="emoji-cell"]').length === 2,
@@ -134,7 +141,7 @@ describe('icon picker', () => {
       await page.getByText('输入 App 名称, 用它的图标当物品图标', { exact: true }).waitFor();
       await page.getByPlaceholder('搜索 App 图标', { exact: true }).fill('weather');
       await page.getByRole('button', { name: 'Weather Now', exact: true }).waitFor();
-      assert.equal(await page.getByTestId('app-store-cell').count(), 2);
+      await eventually(() => page.getByTestId('app-store-cell').count(), 2, 'App Store cells');
       assert.deepEqual(
         fixture.requests.filter((r) => r.startsWith('/search')),
         ['/search?term=weather&entity=software&country=cn&limit=25'],

@@ -13,6 +13,7 @@ import {
 import {
   launchBrowser,
   newPhoneContext,
+  eventually,
   openApp,
   pauseClock,
   recordToasts,
@@ -26,6 +27,36 @@ import {
 import { LOOKS, openSignedIn, type Look, type NamedLook } from './support/session';
 
 const EN: NamedLook = LOOKS[0]!;
+
+/** What is wrong with the date wheel's rows: a column over the header, few or cut rows. */
+async function cutRows(page: Page, zh: boolean): Promise<string[]> {
+  const problems: string[] = [];
+  const cancel = await box(
+    page.getByRole('button', { name: zh ? '取消' : 'Cancel', exact: true }).last(),
+  );
+  for (const column of ['wheel-year', 'wheel-month', 'wheel-day']) {
+    const frame = await box(page.getByTestId(column));
+    if (frame.y < cancel.y + cancel.height) problems.push(`${column} starts over the header`);
+    const rows = await page
+      .getByTestId(column)
+      .getByRole('button')
+      .evaluateAll((els) =>
+        els.map((el) => el.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })),
+      );
+    const shown = rows.filter(
+      (r) => r.bottom > frame.y + 0.5 && r.top < frame.y + frame.height - 0.5,
+    );
+    if (shown.length < 3) problems.push(`${column}: ${shown.length} rows shown`);
+    for (const r of shown) {
+      if (r.top < frame.y - 0.5 || r.bottom > frame.y + frame.height + 0.5) {
+        problems.push(
+          `${column}: a row from ${r.top} to ${r.bottom} is cut by ${frame.y}..${frame.y + frame.height}`,
+        );
+      }
+    }
+  }
+  return problems;
+}
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
@@ -161,13 +192,16 @@ describe('interface', () => {
         await deleteAccount(person.token);
         await waitForPath(page, '/login');
         await page.getByText('Continue with Email', { exact: true }).waitFor();
-        await page.waitForTimeout(400);
-        const left = {
-          sheets: await page.getByTestId('sheet-barrier').count(),
-          addMenu: await page.getByTestId('add-menu').count(),
-          dialogs: await page.getByTestId('dialog-barrier').count(),
-        };
-        assert.deepEqual(left, { sheets: 0, addMenu: 0, dialogs: 0 }, c.name);
+        // They close with their own animations.
+        await eventually(
+          async () => ({
+            sheets: await page.getByTestId('sheet-barrier').count(),
+            addMenu: await page.getByTestId('add-menu').count(),
+            dialogs: await page.getByTestId('dialog-barrier').count(),
+          }),
+          { sheets: 0, addMenu: 0, dialogs: 0 },
+          c.name,
+        );
         // The sign-in page takes taps: nothing invisible is left over it.
         await page.getByRole('checkbox').click();
         assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'true');
@@ -272,6 +306,7 @@ describe('interface', () => {
     const context = await newPhoneContext(browser, {
       token: person.token,
       prefs: { localeMode: 'en', themeMode: 1, onboardingSeen: [person.userId] },
+      clock: true,
     });
     await recordToasts(context);
     try {
@@ -285,11 +320,13 @@ describe('interface', () => {
 
       await context.setOffline(true);
       const download = page.waitForEvent('download');
-      // A long press saves.
+      // A long press saves: held for 800 ms of the page's own time, however busy the machine.
+      await pauseClock(page);
       await page.mouse.move(195, 420);
       await page.mouse.down();
-      await page.waitForTimeout(800);
+      await page.clock.runFor(800);
       await page.mouse.up();
+      await page.clock.resume();
       const file = await download;
       assert.equal(file.suggestedFilename(), 'image.png');
       assert.deepEqual(await shownToasts(page), []);
@@ -398,33 +435,8 @@ describe('interface', () => {
         const zh = look.localeMode === 'zh';
         await page.getByText(zh ? '购买日期' : 'Purchase date', { exact: true }).click();
         await page.getByTestId('wheel-day').waitFor();
-        // After the sheet has slid in and the columns have settled.
-        await page.waitForTimeout(800);
-        const cancel = await box(
-          page.getByRole('button', { name: zh ? '取消' : 'Cancel', exact: true }).last(),
-        );
-        for (const column of ['wheel-year', 'wheel-month', 'wheel-day']) {
-          const frame = await box(page.getByTestId(column));
-          assert.ok(frame.y >= cancel.y + cancel.height, `${column} starts under the header`);
-          const rows = await page
-            .getByTestId(column)
-            .getByRole('button')
-            .evaluateAll((els) =>
-              els
-                .map((el) => el.getBoundingClientRect())
-                .map((r) => ({ top: r.top, bottom: r.bottom })),
-            );
-          const shown = rows.filter(
-            (r) => r.bottom > frame.y + 0.5 && r.top < frame.y + frame.height - 0.5,
-          );
-          assert.ok(shown.length >= 3, `${column}: ${shown.length} rows shown`);
-          for (const r of shown) {
-            assert.ok(
-              r.top >= frame.y - 0.5 && r.bottom <= frame.y + frame.height + 0.5,
-              `${column}: a row from ${r.top} to ${r.bottom} is cut by ${frame.y}..${frame.y + frame.height}`,
-            );
-          }
-        }
+        // Whole rows once the sheet has slid in and the columns have settled.
+        await eventually(() => cutRows(page, zh), [], 'rows cut by the wheel frame');
         await screenshot(page, `date-wheel-${look.name}`);
       } finally {
         await context.close();

@@ -7,6 +7,7 @@ import { importItems } from './support/api';
 import {
   PATIENCE_MS,
   PHONE,
+  pickWheelRow,
   screenshot,
   shownToasts,
   toastAfter,
@@ -111,11 +112,7 @@ describe('belongings', () => {
       // With the 20 expense, the total is two per day owned.
       await typeInto(page, 'What did it cost?', String(2 * days - 20));
       await page.getByText('Purchase date', { exact: true }).click();
-      await page
-        .getByTestId('wheel-year')
-        .getByRole('button', { name: String(year) })
-        .click();
-      await page.waitForTimeout(300);
+      await pickWheelRow(page, 'wheel-year', String(year));
       await tapButton(page, 'Done');
       await typeInto(page, 'Where you bought it (optional)', 'Bike Shop');
 

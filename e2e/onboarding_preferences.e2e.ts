@@ -113,7 +113,7 @@ describe('the introduction and the preferences', () => {
         assert.ok(await page.getByText(text, { exact: true }).isVisible(), text);
       }
       // The sample amounts in the account's currency: the order's item and total, then the cells.
-      assert.ok((await page.getByText('¥1,343', { exact: true }).count()) >= 2);
+      await page.getByText('¥1,343', { exact: true }).nth(1).waitFor();
       await page.waitForTimeout(300);
       await screenshot(page, 'onboarding-recognize-en-light');
 

@@ -4,7 +4,14 @@ import { describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { addSubscriptions, gradientPng } from './support/api';
-import { PATIENCE_MS, screenshot, shownToasts, toastAfter, waitForPath } from './support/app';
+import {
+  PATIENCE_MS,
+  pickWheelRow,
+  screenshot,
+  shownToasts,
+  toastAfter,
+  waitForPath,
+} from './support/app';
 import { signedInOnSharedBrowser, type Look } from './support/session';
 
 const CARD = '[data-testid="subscription-row-card"]';
@@ -62,8 +69,7 @@ async function pickOnWheel(
     ['wheel-month', month],
     ['wheel-day', String(day)],
   ] as const) {
-    await page.getByTestId(column).getByRole('button', { name: label, exact: true }).click();
-    await page.waitForTimeout(300);
+    await pickWheelRow(page, column, label);
   }
   await tapButton(page, 'Done');
 }
@@ -230,11 +236,7 @@ describe('subscriptions', () => {
       await typeInto(page, 'What you paid this time', '5');
       const lastYear = await page.evaluate(() => new Date().getFullYear() - 1);
       await page.getByText('Ends', { exact: true }).click();
-      await page
-        .getByTestId('wheel-year')
-        .getByRole('button', { name: String(lastYear) })
-        .click();
-      await page.waitForTimeout(300);
+      await pickWheelRow(page, 'wheel-year', String(lastYear));
       await tapButton(page, 'Done');
       await tapButton(page, 'Done');
       await toastShown(page, 'The end date must come after the start date');

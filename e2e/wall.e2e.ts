@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { gradientPng, importItems, uploadPicture, type SignedIn } from './support/api';
-import { launchBrowser, screenshot } from './support/app';
+import { eventually, launchBrowser, PATIENCE_MS, screenshot } from './support/app';
 import { openSignedIn, type Look } from './support/session';
 
 const DAY = 86_400_000;
@@ -44,8 +44,6 @@ const tiles = (page: Page) => wallPage(page).getByTestId('wall-tile');
 async function openWall(page: Page, tab: string): Promise<void> {
   await page.getByTestId('review-page-0').getByRole('tab', { name: tab, exact: true }).click();
   await tiles(page).first().waitFor();
-  // The tiles fade and grow in one after another: let the last one land.
-  await page.waitForTimeout(1_200);
 }
 
 /** Names of the tiles, top left to bottom right. */
@@ -59,6 +57,21 @@ async function columnsShown(page: Page): Promise<number> {
   );
   return tops.filter((top) => top === tops[0]).length;
 }
+
+/** A reading once it has stopped changing: the same five times in a row, 100 ms apart. */
+async function settled(read: () => Promise<number>): Promise<number> {
+  const deadline = Date.now() + PATIENCE_MS;
+  const seen = [await read()];
+  while ((seen.length < 5 || new Set(seen.slice(-5)).size > 1) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    seen.push(await read());
+  }
+  return seen[seen.length - 1]!;
+}
+
+/** The tiles fade and grow in one after another, and a zoom animates: wait for the rows. */
+const expectColumns = (page: Page, columns: number, what = 'tiles in the first row') =>
+  eventually(() => columnsShown(page), columns, what);
 
 /** A ctrl + wheel notch over the grid: what a browser sends for a trackpad pinch. */
 async function ctrlWheel(page: Page, deltaY: number): Promise<void> {
@@ -119,7 +132,7 @@ describe('picture wall', () => {
         assert.deepEqual(await names(page), ['Kettle', 'Poster', 'Bike']);
         await wallPage(page).getByText(stamp, { exact: true }).waitFor();
         await expectStickers(page);
-        assert.equal(await columnsShown(page), 3);
+        await expectColumns(page, 3);
         await screenshot(page, `wall-${tag}`);
       } finally {
         await context.close();
@@ -138,24 +151,28 @@ describe('picture wall', () => {
       await seed(person);
       await page.reload();
       await openWall(page, 'Wall');
-      assert.equal(await columnsShown(page), 3);
+      await expectColumns(page, 3);
       // Wheel up zooms in: bigger tiles, one column fewer, down to 2.
       await ctrlWheel(page, -100);
-      assert.equal(await columnsShown(page), 2);
+      await expectColumns(page, 2);
       await ctrlWheel(page, -100);
-      assert.equal(await columnsShown(page), 2);
+      await expectColumns(page, 2);
       await screenshot(page, 'wall-two-columns-en-light');
       await ctrlWheel(page, 100);
       await ctrlWheel(page, 100);
       await tiles(page).first().waitFor();
-      assert.equal(await columnsShown(page), 3, 'three tiles fit one row at 4 columns too');
-      const width4 = (await tiles(page).first().boundingBox())?.width ?? 0;
+      await expectColumns(page, 3, 'three tiles fit one row at 4 columns too');
+      const tileWidth = async () => (await tiles(page).first().boundingBox())?.width ?? 0;
+      const width4 = await settled(tileWidth);
       assert.ok(width4 < 90, `a tile at 4 columns is ${width4} wide`);
 
       await page.reload();
       await openWall(page, 'Wall');
-      const widthAfter = (await tiles(page).first().boundingBox())?.width ?? 0;
-      assert.ok(Math.abs(widthAfter - width4) < 1, 'the columns are restored');
+      await eventually(
+        async () => Math.abs((await tileWidth()) - width4) < 1,
+        true,
+        'the columns are restored',
+      );
 
       await tiles(page).nth(1).click();
       await page.waitForURL(/\/items\/[^/]+\/edit$/);

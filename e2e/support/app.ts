@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -101,6 +102,30 @@ export async function stepClockUntil(
     if (Date.now() > deadline) assert.fail('the page never got there');
     await page.clock.runFor(stepMs);
   }
+}
+
+/**
+ * Reads until the value is the one expected: for what settles after an animation or a fetch,
+ * however long that takes on a loaded machine. Fails with the last value read.
+ */
+export async function eventually<T>(read: () => Promise<T>, expected: T, what: string) {
+  const deadline = Date.now() + PATIENCE_MS;
+  let value = await read();
+  while (!isDeepStrictEqual(value, expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  assert.deepEqual(value, expected, what);
+}
+
+/** Taps a row of the open date wheel's column and waits until the column has taken it. */
+export async function pickWheelRow(page: Page, column: string, label: string): Promise<void> {
+  const row = page.getByTestId(column).getByRole('button', { name: label, exact: true });
+  await row.click();
+  await page.waitForFunction(
+    (el) => el?.getAttribute('aria-selected') === 'true',
+    await row.elementHandle(),
+  );
 }
 
 /** Opens a path of the app and waits until the first screen is drawn. */
