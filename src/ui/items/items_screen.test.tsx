@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { PreferencesService } from '@/data/services/preferences_service';
 import type { Item } from '@/domain/models/item';
 import { OnPhone, setLanguage } from '@/test_support/screen_mocks';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
@@ -40,8 +41,11 @@ jest.mock('@/data/repositories/subscription_repository', () => ({
   subscriptionRepositoryProvider: () => ({ invalidate: jest.fn() }),
 }));
 
+const storedViewRead = jest.spyOn(PreferencesService.prototype, 'loadAssetsView');
+
 let detach: () => void;
 beforeEach(async () => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   await AsyncStorage.clear();
   await setLanguage('zh');
@@ -51,12 +55,8 @@ beforeEach(async () => {
 afterEach(() => {
   setObservable(openSheets, []);
   detach();
+  jest.useRealTimers();
 });
-
-async function settle(rounds = 2) {
-  for (let i = 0; i < rounds; i++)
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-}
 
 async function show(items: Item[]) {
   mockQuery.data = items;
@@ -67,8 +67,12 @@ async function show(items: Item[]) {
       <SheetLayer />
     </OnPhone>,
   );
-  // The stored view settings are read after the first frame; the lists fill in batches.
-  await settle();
+  // The stored view settings are read after the first frame; the page is drawn with them
+  // once that read is done.
+  expect(storedViewRead).toHaveBeenCalledTimes(1);
+  await act(async () => {
+    await storedViewRead.mock.results[0]!.value;
+  });
 }
 
 const tap = (text: string) => fireEvent.press(screen.getByText(text));
@@ -81,8 +85,13 @@ async function layoutPager() {
   const pager = screen.getByTestId('assets-pager');
   fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 600 } } });
   fireEvent(pager, 'contentSizeChange', width * 10, 600);
-  // One page per batch.
-  await settle(6);
+  // The list draws one page per batch on its own timer; waitFor steps the fake clock.
+  const pages = chipLabels().length;
+  await waitFor(() =>
+    expect(screen.getAllByTestId(/^assets-page-/, { includeHiddenElements: true })).toHaveLength(
+      pages,
+    ),
+  );
 }
 const chipLabels = () =>
   screen

@@ -287,7 +287,27 @@ describe('export', () => {
   afterEach(() => jest.useRealTimers());
 
   test('the archive is shared under the local minute it arrived; while it runs, the import row ignores taps', async () => {
-    jest.useFakeTimers({ now: new Date(2025, 2, 14, 9, 5, 42), advanceTimers: true });
+    // Only the clock is fake, and it stands still: the minute cannot pass however slow the
+    // run, while the page's timers stay real.
+    jest.useFakeTimers({
+      now: new Date(2025, 2, 14, 9, 5, 42),
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
     const archive = deferred<Uint8Array>();
     mockApi.exportBackup.mockReturnValue(archive.promise);
     render(page());

@@ -99,12 +99,9 @@ async function show(items: Item[], subscriptions: Subscription[] = []) {
       <SheetLayer />
     </OnPhone>,
   );
+  // The list comes with all three lists loaded; its first ten rows are drawn with it.
   await screen.findByTestId('timeline-list');
-  await settle();
 }
-
-/** The list draws its rows in batches. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
 const names = ['Bike', 'Lamp', 'Kettle', 'Camera', 'Music', 'Desk'];
 const kinds: [string, string][] = [
@@ -248,8 +245,7 @@ describe('timeline page', () => {
     // The new list lands under the same filter and order.
     const desk = ownedItem('Desk', { purchased_at: noon('2021-01-01') });
     await act(async () => answer([bike, lamp, kettle, camera, desk]));
-    await settle();
-    expect(rows()).toEqual(['bought Desk', ...oldestOwned]);
+    await waitFor(() => expect(rows()).toEqual(['bought Desk', ...oldestOwned]));
   });
 });
 

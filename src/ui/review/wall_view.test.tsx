@@ -6,6 +6,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { itemRepositoryProvider } from '@/data/repositories/item_repository';
+import { PreferencesService } from '@/data/services/preferences_service';
 import type { Item } from '@/domain/models/item';
 import { ownedItem } from '@/test_support/item_fixtures';
 import { OnPhone, serverLists, setLanguage, freshListsPerTest } from '@/test_support/screen_mocks';
@@ -53,6 +54,8 @@ const lamp = ownedItem('lamp', {
 });
 const desk = ownedItem('desk', { name: 'Desk', purchased_at: '2024-08-01T12:00:00Z' });
 
+const storedColumnsRead = jest.spyOn(PreferencesService.prototype, 'loadWallColumns');
+
 freshListsPerTest();
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -66,9 +69,6 @@ beforeEach(async () => {
   WallTint._decode = async () => null;
 });
 
-/** The list draws its cells in batches. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-
 async function show(items: Item[]) {
   serverLists.getItems.mockResolvedValue(items);
   render(
@@ -76,7 +76,14 @@ async function show(items: Item[]) {
       <WallView header={header} />
     </OnPhone>,
   );
-  await settle();
+  // The stored column count is read at the start and applied once the read is done.
+  expect(storedColumnsRead).toHaveBeenCalledTimes(1);
+  await act(async () => {
+    await storedColumnsRead.mock.results[0]!.value;
+  });
+  // The wall comes with the loaded list; its first screen of rows is drawn with it.
+  if (items.length === 0) await screen.findByText('还没有物品');
+  else await screen.findByTestId('wall-grid');
 }
 
 const tiles = () => screen.queryAllByTestId('wall-tile');
@@ -157,8 +164,9 @@ describe('picture wall', () => {
   test('a picture whose bake fails shows the box icon; one without a picture too', async () => {
     WallSticker._decode = async () => null;
     await show([kettle, desk]);
+    // The kettle's box comes once its decode has failed.
+    await waitFor(() => expect(screen.UNSAFE_getAllByType('Ionicons' as never)).toHaveLength(2));
     expect(screen.queryByTestId('wall-sticker')).toBeNull();
-    expect(screen.UNSAFE_getAllByType('Ionicons' as never)).toHaveLength(2);
   });
 
   test('a refetch while a record is recognised keeps the wall on screen', async () => {
@@ -173,8 +181,7 @@ describe('picture wall', () => {
     expect(tiles()).toHaveLength(2);
 
     await act(async () => answer([ownedItem('new', { name: 'Ready' }), kettle, desk]));
-    await settle();
+    await waitFor(() => expect(tileNames()).toEqual(['Desk', 'Kettle', 'Ready']));
     expect(screen.queryByTestId('async-value-loading')).toBeNull();
-    expect(tileNames()).toEqual(['Desk', 'Kettle', 'Ready']);
   });
 });

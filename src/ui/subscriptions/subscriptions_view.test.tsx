@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { DateTime } from '@/domain/models/date_time';
@@ -76,8 +76,12 @@ async function show(data: Subscription[] | undefined, showTotals = false) {
   if (pager !== null) {
     fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 600 } } });
     fireEvent(pager, 'contentSizeChange', width * 3, 600);
-    // The pages are drawn one per batch.
-    for (let i = 0; i < 6; i++) await act(() => new Promise((r) => setTimeout(r, 60)));
+    // The list draws one page per batch on its own timer; waitFor steps the fake clock.
+    await waitFor(() =>
+      expect(
+        screen.getAllByTestId(/^subscriptions-page-/, { includeHiddenElements: true }),
+      ).toHaveLength(3),
+    );
   }
   return result;
 }
@@ -92,13 +96,17 @@ const selectedChips = () =>
 
 let detach: () => void;
 beforeEach(async () => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   await setLanguage('en');
   setObservable(currentToast, null);
   setObservable(openDialogs, []);
   detach = attachOverlayHost();
 });
-afterEach(() => detach());
+afterEach(() => {
+  detach();
+  jest.useRealTimers();
+});
 
 const running = sub('Running', { periods: [span(-10, 20, 30_000)] });
 // Ended before the current calendar month began, whatever today's date.

@@ -31,9 +31,7 @@ beforeEach(async () => {
   jest.resetAllMocks();
   await setLanguage('zh');
 });
-
-/** The list draws its cards in batches. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+afterEach(() => jest.useRealTimers());
 
 async function show(items: Item[]) {
   serverLists.getItems.mockResolvedValue(items);
@@ -42,8 +40,8 @@ async function show(items: Item[]) {
       <WishScreen />
     </OnPhone>,
   );
+  // The list comes with the loaded items; its first ten cards are drawn with it.
   await screen.findByTestId('wish-list');
-  await settle();
 }
 
 const shownWishes = () =>
@@ -94,6 +92,7 @@ describe('wishes page', () => {
   });
 
   test('a failed load shows the error; retry fetches the items again', async () => {
+    jest.useFakeTimers();
     await setLanguage('en');
     serverLists.getItems.mockRejectedValueOnce(new Error('offline')).mockResolvedValue([camera]);
     render(
@@ -104,14 +103,13 @@ describe('wishes page', () => {
     expect(await screen.findByText('Error: offline')).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('Camera')).toBeTruthy();
-    await settle();
+    // Neither the failure nor the retry leaves a poll or another fetch behind.
+    await act(() => jest.advanceTimersByTimeAsync(2 * POLL_INTERVAL_MS));
     expect(serverLists.getItems).toHaveBeenCalledTimes(2);
   });
 });
 
 describe('wishes page while the list is fetched again', () => {
-  afterEach(() => jest.useRealTimers());
-
   test('a refetch keeps the cards and total until the new list lands', async () => {
     await show([camera]);
     let answer!: (items: Item[]) => void;
@@ -124,8 +122,7 @@ describe('wishes page while the list is fetched again', () => {
     expect(screen.getAllByText('¥4,200')).toHaveLength(2);
 
     await act(async () => answer([camera, voucher]));
-    await settle();
-    expect(shownWishes()).toEqual(['Voucher', 'Camera']);
+    await waitFor(() => expect(shownWishes()).toEqual(['Voucher', 'Camera']));
     expect(screen.getByText('¥4,175')).toBeTruthy();
   });
 
