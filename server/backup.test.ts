@@ -11,9 +11,12 @@ import { jpeg, multipart, PNG, send, TestServer } from './test_support';
 
 type Json = Record<string, unknown>;
 
+/** Longer than any test runs, so a record stays pending until the test moves the clock. */
+const RECOGNIZE_MS = 10 * 60_000;
+
 let server: TestServer;
 beforeAll(async () => {
-  server = await TestServer.start({ recognizeDelayMs: 100 });
+  server = await TestServer.start({ recognizeDelayMs: RECOGNIZE_MS });
 });
 afterAll(() => server.close());
 
@@ -126,7 +129,7 @@ test('export and import round-trip every field and picture', async () => {
       .run('2024-03-01T10:00:00.000Z', tracked),
   );
   await server.call('POST', '/api/v1/items', { token: alice, json: { images: [photo] } });
-  await new Promise((resolve) => setTimeout(resolve, 150));
+  server.advance(RECOGNIZE_MS);
   await server.call('POST', '/api/v1/subscriptions', {
     token: alice,
     json: { name: 'Not in backups', description: '', auto_renew: false, periods: [] },
@@ -174,7 +177,7 @@ test('a record caught mid-recognition is restored pending and then finishes', as
   const zip = await exportZip(carol);
   expect((await importFile(dan, zip)).status).toBe(200);
   expect((await items(dan))[0]).toMatchObject({ status: 'pending', origin: 'backup' });
-  await new Promise((resolve) => setTimeout(resolve, 150));
+  server.advance(RECOGNIZE_MS);
   const done = (await items(dan))[0] as Json;
   expect(done.status).toBe('ready');
   expect(await picture(done.image_url)).toBe(digest(PNG));
@@ -656,7 +659,7 @@ describe('a large import', () => {
     const list = await busy.call('GET', '/api/v1/items', { token });
     expect(list.json).toHaveLength(1000);
     expect((list.json as Json[])[0]).toMatchObject({ name: 'Thing 999', origin: 'backup' });
-  }, 30_000);
+  });
 
   test('that fails midway leaves nothing behind', async () => {
     const token = await busy.signIn('fails@example.com');

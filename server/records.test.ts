@@ -38,12 +38,15 @@ const subscriptionBody = {
   ],
 };
 
+/** Longer than any test runs, so a record stays pending until the test moves the clock. */
+const RECOGNIZE_MS = 10 * 60_000;
+
 let server: TestServer;
 let token: string;
 let other: string;
 
 beforeAll(async () => {
-  server = await TestServer.start();
+  server = await TestServer.start({ recognizeDelayMs: RECOGNIZE_MS });
   token = await server.signIn('owner@example.com');
   other = await server.signIn('other@example.com');
 });
@@ -441,8 +444,9 @@ describe('recognition', () => {
       keys.map((k) => `${server.url}/files/${k}`).sort(),
     );
 
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    server.advance(RECOGNIZE_MS);
     const ready = await mine();
+    expect(ready).toHaveLength(2);
     for (const record of ready) {
       expect(record).toMatchObject({ status: 'ready', origin: 'image', name: '', price: 0 });
       expect(record.image_url).toBe(record.source_image_url);
@@ -459,7 +463,7 @@ describe('recognition', () => {
     const id = (submitted.json as Json[])[0]?.id;
     const find = async () => (await listSubscriptions()).find((s) => s.id === id);
     expect(await find()).toMatchObject({ status: 'pending', origin: 'image', periods: [] });
-    server.advance(1000);
+    server.advance(RECOGNIZE_MS);
     expect(await find()).toMatchObject({
       status: 'ready',
       image_url: `${server.url}/files/${key}`,

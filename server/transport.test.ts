@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -11,45 +11,65 @@ import { MANIFEST } from './backup';
 import { DEFAULT_LIMITS } from './config';
 import { multipart, send, TestServer } from './test_support';
 
-/** Writes `chunks` to a raw connection, `everyMs` apart, and reports how the server ended it. */
+/** Connections `rawRequest` opened; a test that fails midway leaves none behind. */
+const opened = new Set<Socket>();
+afterEach(() => {
+  for (const socket of opened) socket.destroy();
+  opened.clear();
+});
+
+/**
+ * Writes `chunks` to a raw connection, `everyMs` apart, and reports how the server ended it:
+ * what it answered, and after how long. The client never closes the connection itself.
+ */
 function rawRequest(
   url: string,
-  chunks: readonly string[],
+  chunks: Iterable<string>,
   everyMs: number,
-): Promise<{ reply: string; afterMs: number; sentAll: boolean }> {
+): Promise<{ reply: string; afterMs: number }> {
   const { hostname, port } = new URL(url);
   const started = Date.now();
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const socket = connect(Number(port), hostname);
+    opened.add(socket);
+    const pending = chunks[Symbol.iterator]();
     let reply = '';
-    let sent = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const next = () => {
-      if (sent < chunks.length) {
-        socket.write(chunks[sent++] ?? '');
-        timer = setTimeout(next, everyMs);
-      }
+      const chunk = pending.next();
+      if (chunk.done === true) return;
+      socket.write(chunk.value);
+      timer = setTimeout(next, everyMs);
     };
     socket.on('connect', next);
     socket.on('data', (data: Buffer) => {
       reply += data.toString();
     });
     socket.on('error', () => undefined); // a reset is one way to be cut off
-    const guard = setTimeout(() => {
-      socket.destroy();
-      reject(new Error('the server held the connection open'));
-    }, 4_000);
     socket.on('close', () => {
       clearTimeout(timer);
-      clearTimeout(guard);
-      resolve({ reply, afterMs: Date.now() - started, sentAll: sent === chunks.length });
+      opened.delete(socket);
+      resolve({ reply, afterMs: Date.now() - started });
     });
   });
+}
+
+/** `first`, then `rest` again and again: a client that never finishes on its own. */
+function* endless(first: Iterable<string>, rest: string): Generator<string> {
+  yield* first;
+  for (;;) yield rest;
 }
 
 const HEAD =
   'POST /api/v1/items/import HTTP/1.1\r\nHost: localhost\r\n' +
   'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n';
+/** Far more body than a trickle sends before any deadline, and still within the body limit. */
+const LONG_HEAD = HEAD.replace('Content-Length: 100', 'Content-Length: 1000000');
+/** Headers whose last line never ends. */
+const OPEN_HEAD = 'POST /api/v1/items/import HTTP/1.1\r\nHost: localhost\r\nX-Padding: ';
+
+/** Past any test's time limit: a deadline that cannot be what ended the connection. */
+const NEVER_MS = 10 * 60_000;
 
 describe('slow and stalled clients are cut off', () => {
   test('the stand-in sets every timeout by default', async () => {
@@ -84,12 +104,13 @@ describe('slow and stalled clients are cut off', () => {
 
   test('a body that stops after 10 bytes is closed once the connection idles', async () => {
     const server = await TestServer.start({
-      limits: { idleTimeoutMs: 300, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000 },
+      limits: { idleTimeoutMs: 300, headersTimeoutMs: NEVER_MS, requestTimeoutMs: NEVER_MS },
     });
     try {
       const ended = await rawRequest(server.url, [HEAD + '{"items":['], 0);
+      // Closed without an answer: the idle limit, not a request deadline (those answer 408).
+      expect(ended.reply).toBe('');
       expect(ended.afterMs).toBeGreaterThanOrEqual(250);
-      expect(ended.afterMs).toBeLessThan(5_000);
       // Ordinary requests on the same server are not affected.
       expect((await server.call('GET', '/api/v1/me')).status).toBe(440);
     } finally {
@@ -101,25 +122,20 @@ describe('slow and stalled clients are cut off', () => {
     let server: TestServer;
     beforeAll(async () => {
       server = await TestServer.start({
-        limits: { idleTimeoutMs: 5_000, headersTimeoutMs: 600, requestTimeoutMs: 800 },
+        limits: { idleTimeoutMs: NEVER_MS, headersTimeoutMs: 600, requestTimeoutMs: 800 },
       });
     });
     afterAll(() => server.close());
 
+    // These clients would go on sending for hours: only the server can end the connection.
     test('a body that trickles in is cut off with 408', async () => {
-      const trickle = [HEAD, ...Array.from({ length: 100 }, () => ' ')];
-      const ended = await rawRequest(server.url, trickle, 100);
-      expect(ended.sentAll).toBe(false);
+      const ended = await rawRequest(server.url, endless([LONG_HEAD], ' '), 100);
       expect(ended.reply).toMatch(/^HTTP\/1\.1 408/);
-      expect(ended.afterMs).toBeLessThan(5_000);
     });
 
     test('headers that trickle in are cut off with 408', async () => {
-      const trickle = Array.from(HEAD, (c) => c);
-      const ended = await rawRequest(server.url, trickle, 100);
-      expect(ended.sentAll).toBe(false);
+      const ended = await rawRequest(server.url, endless(OPEN_HEAD, 'a'), 100);
       expect(ended.reply).toMatch(/^HTTP\/1\.1 408/);
-      expect(ended.afterMs).toBeLessThan(5_000);
     });
   });
 });

@@ -11,6 +11,7 @@ import { Item } from '@/domain/models/item';
 import type { ItemChanges } from '@/domain/models/item_change_body';
 import { recordRequests, recordToasts } from '@/test_support/client_harness';
 import { startStandIn, type StandIn } from '@/test_support/stand_in';
+import { finishRecognition, HELD_RECOGNITION_MS } from '@/test_support/timing_recognition';
 import { registerFailureReporter } from '@/ui/core/ui/failure_reporter';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 
@@ -24,6 +25,7 @@ import {
   useOwnedItems,
   useWishItems,
 } from './item_repository';
+import { POLL_INTERVAL_MS } from './list_poll';
 import { recognizeRepositoryProvider } from './recognize_repository';
 
 jest.mock('@/data/services/secure_store', () => {
@@ -45,8 +47,10 @@ jest.mock('expo-crypto', () => ({
 async function startRelay(targetPort: number) {
   const sockets = new Set<Socket>();
   let down = false;
+  let refused = 0;
   const server: Server = createServer((client) => {
     if (down) {
+      refused++;
       client.destroy();
       return;
     }
@@ -63,6 +67,10 @@ async function startRelay(targetPort: number) {
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}`,
+    /** Connections refused while down. */
+    get refused() {
+      return refused;
+    },
     setDown(value: boolean) {
       down = value;
       if (value) for (const s of sockets) s.destroy();
@@ -76,7 +84,6 @@ async function startRelay(targetPort: number) {
 }
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let standIn: StandIn;
 let relay: Awaited<ReturnType<typeof startRelay>>;
@@ -89,8 +96,8 @@ const listFetches = () =>
 
 beforeAll(async () => {
   createAppQueryClient();
-  // Recognised a second after submission: pending at the build, ready by the first poll.
-  standIn = await startStandIn({ recognizeDelayMs: 1000 });
+  // Recognised records stay pending until a test finishes them.
+  standIn = await startStandIn({ recognizeDelayMs: HELD_RECOGNITION_MS });
   relay = await startRelay(Number(new URL(standIn.baseUrl).port));
   process.env.EXPO_PUBLIC_API_BASE_URL = relay.url;
   detachOverlay = attachOverlayHost();
@@ -252,15 +259,13 @@ describe('signed in', () => {
     expect(list.filter((i) => i.status === 'pending')).toHaveLength(2);
     expect(itemList.isScheduled).toBe(true);
     const fetchesAtBuild = listFetches();
+    finishRecognition(standIn.dataDir);
 
     const key = itemsQueryKey(userId);
-    await waitFor(
-      () => {
-        const data = appQueryClient().getQueryData<Item[]>(key)!;
-        expect(data.some((i) => i.status === 'pending')).toBe(false);
-      },
-      { timeout: 4000 },
-    );
+    await waitFor(() => {
+      const data = appQueryClient().getQueryData<Item[]>(key)!;
+      expect(data.some((i) => i.status === 'pending')).toBe(false);
+    });
     expect(itemList.isScheduled).toBe(false);
     // One poll found them ready.
     expect(listFetches()).toBe(fetchesAtBuild + 1);
@@ -275,20 +280,22 @@ describe('signed in', () => {
     const toasts = recordToasts();
     try {
       relay.setDown(true);
-      await sleep(2300); // the first poll has failed
+      const refusedBefore = relay.refused;
+      // A poll has been refused, and has set up the next one.
+      await waitFor(() => {
+        expect(relay.refused).toBeGreaterThan(refusedBefore);
+        expect(itemList.isScheduled).toBe(true);
+      });
       const key = itemsQueryKey(userId);
       expect(appQueryClient().getQueryData(key)).toBe(pendingList);
       expect(appQueryClient().getQueryState(key)).toMatchObject({ status: 'success', error: null });
-      expect(itemList.isScheduled).toBe(true);
 
       relay.setDown(false);
-      await waitFor(
-        () => {
-          const data = appQueryClient().getQueryData<Item[]>(key)!;
-          expect(data.some((i) => i.status === 'pending')).toBe(false);
-        },
-        { timeout: 3000 },
-      );
+      finishRecognition(standIn.dataDir);
+      await waitFor(() => {
+        const data = appQueryClient().getQueryData<Item[]>(key)!;
+        expect(data.some((i) => i.status === 'pending')).toBe(false);
+      });
       expect(toasts.shown).toEqual([]);
       expect(itemList.isScheduled).toBe(false);
     } finally {
@@ -315,9 +322,9 @@ describe('signed in', () => {
       expect(screen.result.current).toMatchObject({ isError: false, data: pendingList });
 
       relay.setDown(false);
-      await waitFor(
-        () => expect(screen.result.current.data?.some((i) => i.status === 'pending')).toBe(false),
-        { timeout: 4000 },
+      finishRecognition(standIn.dataDir);
+      await waitFor(() =>
+        expect(screen.result.current.data?.some((i) => i.status === 'pending')).toBe(false),
       );
       expect(toasts.shown).toEqual([]);
       expect(itemList.isScheduled).toBe(false);
@@ -330,13 +337,24 @@ describe('signed in', () => {
 
   test('signing out ends the poll: the list is empty and no poll asks again', async () => {
     await recognizeRepositoryProvider().submit('items', [JPEG], () => {});
-    repo.invalidate();
-    expect((await fetchItems()).some((i) => i.status === 'pending')).toBe(true);
-    await authRepositoryProvider().logout();
-    expect(await fetchItems()).toEqual([]);
-    const fetchesAtLogout = listFetches();
-    await sleep(2300);
-    expect(listFetches()).toBe(fetchesAtLogout);
-    expect(itemList.isScheduled).toBe(false);
+    // The poll's timer runs on a fake clock; the requests stay real.
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date'],
+    });
+    try {
+      repo.invalidate();
+      expect((await fetchItems()).some((i) => i.status === 'pending')).toBe(true);
+      expect(itemList.isScheduled).toBe(true);
+      await authRepositoryProvider().logout();
+      expect(await fetchItems()).toEqual([]);
+      const fetchesAtLogout = listFetches();
+      await jest.advanceTimersByTimeAsync(3 * POLL_INTERVAL_MS);
+      // A poll reaches its request through work of this process only, done by the next turn.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(listFetches()).toBe(fetchesAtLogout);
+      expect(itemList.isScheduled).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

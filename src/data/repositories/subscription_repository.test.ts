@@ -1,6 +1,8 @@
 /**
  * @jest-environment node
  */
+import { waitFor } from '@testing-library/react-native';
+
 import { appQueryClient, createAppQueryClient } from '@/data/query_client';
 import { Analytics } from '@/data/services/analytics';
 import { DateTime } from '@/domain/models/date_time';
@@ -12,6 +14,7 @@ import {
 import { subscriptionChangeBody } from '@/domain/models/subscription_change_body';
 import { recordRequests, recordToasts } from '@/test_support/client_harness';
 import { startStandIn, type StandIn } from '@/test_support/stand_in';
+import { finishRecognition, HELD_RECOGNITION_MS } from '@/test_support/timing_recognition';
 import { registerFailureReporter } from '@/ui/core/ui/failure_reporter';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 
@@ -55,7 +58,8 @@ const repo = subscriptionRepositoryProvider();
 
 beforeAll(async () => {
   createAppQueryClient();
-  standIn = await startStandIn({ recognizeDelayMs: 1000 });
+  // Recognised records stay pending until the test finishes them.
+  standIn = await startStandIn({ recognizeDelayMs: HELD_RECOGNITION_MS });
   detachOverlay = attachOverlayHost();
   registerFailureReporter();
   const auth = authRepositoryProvider();
@@ -130,6 +134,8 @@ describe('SubscriptionRepository', () => {
 
   test('recognised subscriptions are pending until a poll finds them ready', async () => {
     const requests = recordRequests();
+    const listFetches = () =>
+      requests.sent.filter((r) => r.method === 'GET' && r.path === '/api/v1/subscriptions').length;
     try {
       await recognizeRepositoryProvider().submit('subscriptions', [JPEG], () => {});
       expect(requests.sent.map((r) => `${r.method} ${r.path}`)).toContain(
@@ -139,12 +145,18 @@ describe('SubscriptionRepository', () => {
       const list = await fetchSubscriptions();
       expect(list.filter(SubscriptionView.isPending)).toHaveLength(1);
       expect(subscriptionList.isScheduled).toBe(true);
+      const fetchesAtBuild = listFetches();
 
-      await new Promise((resolve) => setTimeout(resolve, 2300));
-      const data = appQueryClient().getQueryData<Subscription[]>(subscriptionsQueryKey(userId))!;
-      expect(data.filter(SubscriptionView.isPending)).toEqual([]);
-      expect(data).toHaveLength(1);
+      finishRecognition(standIn.dataDir);
+      const key = subscriptionsQueryKey(userId);
+      await waitFor(() => {
+        const data = appQueryClient().getQueryData<Subscription[]>(key)!;
+        expect(data.filter(SubscriptionView.isPending)).toEqual([]);
+      });
+      expect(appQueryClient().getQueryData<Subscription[]>(key)).toHaveLength(1);
       expect(subscriptionList.isScheduled).toBe(false);
+      // One poll found it ready.
+      expect(listFetches()).toBe(fetchesAtBuild + 1);
     } finally {
       requests.stop();
     }

@@ -1,7 +1,15 @@
 /**
  * @jest-environment node
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import diagnostics from 'node:diagnostics_channel';
+import {
+  createServer,
+  type ClientRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { Socket } from 'node:net';
 
 import { failureOf, showFailures } from '@/test_support/client_harness';
 import { apiError } from '@/utils/api_error';
@@ -29,7 +37,53 @@ let handler: Handler = (_req, res) => void res.end();
 let received: { body: Buffer; dropped: Promise<boolean> }[] = [];
 let server: Server;
 
+/** Answer bytes the handlers wrote with `write`, and those the client has read. */
+let written = 0;
+let read = 0;
+/** The client's connections, as it opens them. */
+let sockets: Socket[] = [];
+
+const write = (res: ServerResponse, chunk: string | Buffer) => {
+  written += Buffer.byteLength(chunk);
+  res.write(chunk);
+};
+
+const onSocket = (message: unknown) => {
+  sockets.push((message as { socket: Socket }).socket);
+};
+const onRequest = (message: unknown) => {
+  const request = (message as { request: ClientRequest }).request;
+  request.on('response', (res: IncomingMessage) => {
+    res.on('data', (chunk: Buffer) => {
+      read += chunk.length;
+    });
+  });
+};
+
+/**
+ * Waits, a turn of the real event loop at a time, until `ready` holds: for what has to
+ * cross a socket while the fake clock stands still.
+ */
+async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Whether `call` has ended, so that no wait outlasts a call that ended early. */
+function ended(call: Promise<unknown>): () => boolean {
+  let done = false;
+  const end = () => {
+    done = true;
+  };
+  call.then(end, end);
+  return () => done;
+}
+
+/** The server has its `n`th request and the client has read all of the answers so far. */
+const caughtUp = (n: number) => received.length >= n && read === written;
+
 beforeAll(async () => {
+  diagnostics.subscribe('net.client.socket', onSocket);
+  diagnostics.subscribe('http.client.request.start', onRequest);
   server = createServer((req, res) => {
     // No kept-alive sockets: each test's requests start on a connection of their own.
     res.setHeader('Connection', 'close');
@@ -50,6 +104,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  diagnostics.unsubscribe('net.client.socket', onSocket);
+  diagnostics.unsubscribe('http.client.request.start', onRequest);
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -58,6 +114,9 @@ let toasts: ReturnType<typeof showFailures>;
 
 beforeEach(() => {
   received = [];
+  sockets = [];
+  written = 0;
+  read = 0;
   toasts = showFailures();
 });
 
@@ -87,29 +146,68 @@ describe('the cut-out request', () => {
 });
 
 describe('time limits', () => {
+  // The limits and the server's pauses run on a fake clock, the sockets for real; the clock
+  // moves only once what is under way has arrived, so it measures the client and nothing else.
+  beforeEach(() => {
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
   test('a list that keeps arriving for longer than every limit together arrives whole', async () => {
     const count = 30; // 30 pauses of STEP_MS: well past connect + receive, each far below receive
+    let answered = false;
     handler = async (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('[');
+      write(res, '[');
       for (let i = 0; i < count; i++) {
         await sleep(STEP_MS);
-        res.write((i > 0 ? ',' : '') + itemJson(i));
+        write(res, (i > 0 ? ',' : '') + itemJson(i));
       }
       res.end(']');
+      answered = true;
     };
-    const items = await client().getItems();
+    const begun = Date.now();
+    const listing = client().getItems();
+    const over = ended(listing);
+    while (!answered && !over()) {
+      await until(() => over() || caughtUp(1));
+      await jest.advanceTimersByTimeAsync(STEP_MS);
+    }
+    const items = await listing;
     expect(items.map((item) => item.id)).toEqual(Array.from({ length: count }, (_, i) => `i${i}`));
+    expect(Date.now() - begun).toBeGreaterThan(LIMITS.connectMs + LIMITS.receiveMs);
     expect(toasts.shown).toEqual([]);
   });
 
   test('an upload that keeps moving for longer than every limit together goes through', async () => {
     handler = (_req, res) => void res.writeHead(204).end();
     const http = createHttpClient(tokenStorageServiceProvider(), LIMITS);
+    let uploaded = 0;
     // A slow uplink: the body leaves at 16 KB a second, so 40 KB take over two seconds.
-    http.interceptors.request.use((config) => ({ ...config, maxRate: [16 * 1024, Infinity] }));
+    http.interceptors.request.use((config) => ({
+      ...config,
+      maxRate: [16 * 1024, Infinity],
+      onUploadProgress: (event) => {
+        uploaded = event.loaded;
+      },
+    }));
     const picture = new Uint8Array(40 * 1024).fill(7);
-    expect(await new ApiClient(http).cutout(picture)).toBeNull();
+    const begun = Date.now();
+    const sending = new ApiClient(http).cutout(picture);
+    const over = ended(sending);
+    // Each step lets out a little more of the body; it has left the client before the next.
+    const leftTheClient = () => {
+      const socket = sockets[0];
+      return socket !== undefined && !socket.connecting && socket.writableLength === 0;
+    };
+    while (uploaded < picture.length && !over()) {
+      await until(() => over() || leftTheClient());
+      await jest.advanceTimersByTimeAsync(STEP_MS);
+    }
+    expect(await sending).toBeNull();
+    expect(Date.now() - begun).toBeGreaterThan(LIMITS.connectMs + LIMITS.receiveMs);
     expect(received[0]!.body.length).toBe(picture.length);
     expect(toasts.shown).toEqual([]);
   });
@@ -120,21 +218,30 @@ describe('time limits', () => {
       'an answer that stops halfway',
       (_req, res) => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.write(ME_JSON.slice(0, 10));
+        write(res, ME_JSON.slice(0, 10));
       },
     ],
   ])(
     '%s fails as a timeout does, shown once with its text; a silent request shows nothing',
     async (_, silentServer) => {
       handler = silentServer;
-      const failure = await failureOf(client().getMe());
+      /** The call's failure once the server has it and the limits have run out. */
+      const timedOut = async (call: Promise<unknown>, n: number) => {
+        const failing = failureOf(call);
+        const over = ended(call);
+        await until(() => over() || caughtUp(n));
+        await jest.advanceTimersByTimeAsync(LIMITS.connectMs + LIMITS.receiveMs);
+        return failing;
+      };
+
+      const failure = await timedOut(client().getMe(), 1);
       expect(failure.code).toBe('ECONNABORTED');
       expect(apiError(failure)).toBe(`timeout of ${LIMITS.receiveMs}ms exceeded`);
       expect(toasts.shown).toEqual([apiError(failure)]);
       // The client hung up rather than leaving the request open.
       expect(await received[0]!.dropped).toBe(true);
 
-      const silent = await failureOf(client().getItems());
+      const silent = await timedOut(client().getItems(), 2);
       expect(silent.code).toBe('ECONNABORTED');
       expect(toasts.shown).toHaveLength(1);
     },
@@ -150,14 +257,18 @@ describe('time limits', () => {
   ])('a pause of twice the receive limit: %s', async (_, call, arrives) => {
     handler = async (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
-      res.write(Buffer.from([0x50, 0x4b, 3]));
+      write(res, Buffer.from([0x50, 0x4b, 3]));
       await sleep(2 * LIMITS.receiveMs);
       res.end(Buffer.from([4, 5, 6]));
     };
+    const answer = call(client());
+    const over = ended(answer);
+    await until(() => over() || caughtUp(1));
+    await jest.advanceTimersByTimeAsync(2 * LIMITS.receiveMs);
     if (arrives) {
-      expect([...((await call(client())) ?? [])]).toEqual([0x50, 0x4b, 3, 4, 5, 6]);
+      expect([...((await answer) ?? [])]).toEqual([0x50, 0x4b, 3, 4, 5, 6]);
     } else {
-      const failure = await failureOf(call(client()));
+      const failure = await failureOf(answer);
       expect(apiError(failure)).toBe(`timeout of ${LIMITS.receiveMs}ms exceeded`);
     }
   });

@@ -71,22 +71,33 @@ describe('object keys', () => {
   });
 });
 
-/** A small object store: records each form, answers after `delayFor(form)` with `statusFor(form)`. */
+/**
+ * A small object store: records each form ("start <tag>" once its body is in, the tag being
+ * the picture's last byte) and answers it with `statusFor(form)` ("end <tag>"), at once or,
+ * for the pictures `holds` picks, when the test releases them.
+ */
 type Received = {
   parts: { name: string; filename: string | null; value: Buffer }[];
   headers: IncomingMessage['headers'];
 };
 
 type Behaviour = {
-  delayFor?: (form: Received) => number;
   statusFor?: (form: Received) => number;
+  holds?: (form: Received) => boolean;
 };
 
 async function startStore(behaviour: Behaviour = {}) {
   const received: Received[] = [];
   const events: string[] = [];
+  const held = new Map<string, () => void>();
+  const released = new Set<string>();
+  const watchers = new Set<() => void>();
   let inFlight = 0;
   let maxInFlight = 0;
+  const note = (event: string) => {
+    events.push(event);
+    for (const watch of watchers) watch();
+  };
   const server: Server = createServer((req, res) => {
     inFlight++;
     maxInFlight = Math.max(maxInFlight, inFlight);
@@ -97,16 +108,15 @@ async function startStore(behaviour: Behaviour = {}) {
       received.push(form);
       const file = form.parts.find((p) => p.name === 'file');
       const tag = file === undefined ? '?' : String(file.value[file.value.length - 1]);
-      events.push(`start ${tag}`);
-      setTimeout(
-        () => {
-          inFlight--;
-          events.push(`end ${tag}`);
-          res.statusCode = behaviour.statusFor?.(form) ?? 204;
-          res.end();
-        },
-        behaviour.delayFor?.(form) ?? 0,
-      );
+      note(`start ${tag}`);
+      const answer = () => {
+        inFlight--;
+        note(`end ${tag}`);
+        res.statusCode = behaviour.statusFor?.(form) ?? 204;
+        res.end();
+      };
+      if (behaviour.holds?.(form) === true && !released.has(tag)) held.set(tag, answer);
+      else answer();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -118,8 +128,43 @@ async function startStore(behaviour: Behaviour = {}) {
     get maxInFlight() {
       return maxInFlight;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    /** Answers picture `tag` now if it is held, else as soon as it arrives. */
+    release(tag: number) {
+      const answer = held.get(String(tag));
+      held.delete(String(tag));
+      if (answer === undefined) released.add(String(tag));
+      else answer();
+    },
+    /** Resolves once every one of `wanted` is among the events. */
+    reached(...wanted: string[]): Promise<void> {
+      return new Promise((resolve) => {
+        const watch = () => {
+          if (!wanted.every((event) => events.includes(event))) return;
+          watchers.delete(watch);
+          resolve();
+        };
+        watchers.add(watch);
+        watch();
+      });
+    },
+    close: () => {
+      // A failed test can leave answers held.
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
+}
+
+/** The uploads `service` starts, by picture tag; each runs as it would unwatched. */
+function watchUploads(service: OssUploadService) {
+  const started = new Map<number, Promise<string>>();
+  const upload = service.upload.bind(service);
+  const spy = jest.spyOn(service, 'upload').mockImplementation((sign, bytes, options) => {
+    const done = upload(sign, bytes, options);
+    started.set(bytes[bytes.length - 1]!, done);
+    return done;
+  });
+  return { started, stop: () => spy.mockRestore() };
 }
 
 function parseMultipart(req: IncomingMessage, body: Buffer) {
@@ -235,22 +280,27 @@ describe('OssUploadService.upload', () => {
 
 describe('OssUploadService.uploadAll', () => {
   test("three at a time; the fourth starts when one finishes; keys in the pictures' order", async () => {
-    // Picture 0 is the slowest, so the later ones finish first.
-    const delays = [120, 60, 30, 10, 10];
-    const store = await startStore({ delayFor: (f) => delays[lastByte(f)]! });
+    // Every answer waits for the test, which lets picture 2 finish first.
+    const store = await startStore({ holds: () => true });
+    const service = ossUploadServiceProvider();
+    const uploads = watchUploads(service);
     try {
-      const images = delays.map((_, i) => picture(i));
-      const keys = await ossUploadServiceProvider().uploadAll(
-        signFor(store.host),
-        images,
-        () => {},
-      );
+      const images = [0, 1, 2, 3, 4].map((i) => picture(i));
+      const run = service.uploadAll(signFor(store.host), images, () => {});
+      run.catch(() => undefined); // awaited below, unless a check fails first
+
+      await store.reached('start 0', 'start 1', 'start 2');
+      // Three forms are in and none answered: the fourth upload has not begun.
+      expect([...uploads.started.keys()].sort()).toEqual([0, 1, 2]);
+      store.release(2);
+      await store.reached('start 3');
+      // Picture 2 finished and freed its worker for picture 3; 0 and 1 are still held.
+      expect(store.events.slice(3)).toEqual(['end 2', 'start 3']);
+      for (const tag of [0, 1, 3, 4]) store.release(tag);
+      const keys = await run;
 
       expect(store.maxInFlight).toBe(3);
       expect(store.events.slice(0, 3).sort()).toEqual(['start 0', 'start 1', 'start 2']);
-      // Picture 2 finishes first and frees its worker for picture 3.
-      expect(store.events.indexOf('start 3')).toBeGreaterThan(store.events.indexOf('end 2'));
-      expect(store.events.indexOf('start 3')).toBeLessThan(store.events.indexOf('end 1'));
       const uploaded = new Map(
         store.received.map((f) => [
           f.parts.find((p) => p.name === 'key')!.value.toString(),
@@ -260,6 +310,7 @@ describe('OssUploadService.uploadAll', () => {
       expect(keys.map((k) => uploaded.get(k))).toEqual([0, 1, 2, 3, 4]);
       expect(new Set(keys).size).toBe(5);
     } finally {
+      uploads.stop();
       await store.close();
     }
   });
@@ -291,15 +342,19 @@ describe('OssUploadService.uploadAll', () => {
     ];
     const images: Uint8Array[] = [new Uint8Array(300), new Uint8Array(100)];
     const sends: ((n: number) => void)[] = [];
+    // The uploads stay open while the reports come in.
+    let finish!: () => void;
+    const finished = new Promise<void>((resolve) => (finish = resolve));
     jest.spyOn(service, 'upload').mockImplementation(async (_sign, bytes, options) => {
       sends[images.indexOf(bytes)] = options!.onSend!;
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await finished;
       return 'k';
     });
     const progress: number[] = [];
     const run = service.uploadAll(signFor('http://unused'), images, (p) => progress.push(p));
     await Promise.resolve();
     for (const [index, sent] of reports) sends[index]!(sent);
+    finish();
     await run;
     expect(progress).toEqual([150 / 400, 250 / 400, 1, 1]);
   });
@@ -320,17 +375,31 @@ describe('OssUploadService.uploadAll', () => {
   });
 
   test('the run fails with the first failure in time, after every worker has stopped', async () => {
-    // 0 fails late with 500, 1 fails at once with 403; 2 and 3 go on.
+    // 1 fails at once with 403; 0 fails with 500 only when the test lets it; 2 and 3 go on.
     const store = await startStore({
-      delayFor: (f) => (lastByte(f) === 0 ? 80 : 0),
+      holds: (f) => lastByte(f) === 0,
       statusFor: (f) => ({ 0: 500, 1: 403 })[lastByte(f)] ?? 204,
     });
+    const service = ossUploadServiceProvider();
+    const uploads = watchUploads(service);
     try {
-      const run = ossUploadServiceProvider().uploadAll(
+      let settled = false;
+      const run = service.uploadAll(
         signFor(store.host),
         [0, 1, 2, 3].map((i) => picture(i)),
         () => {},
       );
+      void run.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      await store.reached('end 1', 'end 2', 'end 3');
+      await Promise.allSettled([1, 2, 3].map((tag) => uploads.started.get(tag)));
+      // What the answers set off on this side has run: only picture 0's worker is left.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+
+      store.release(0);
       await expect(run).rejects.toMatchObject({ response: { status: 403 } });
       expect(store.events.filter((e) => e.startsWith('end')).sort()).toEqual([
         'end 0',
@@ -339,6 +408,7 @@ describe('OssUploadService.uploadAll', () => {
         'end 3',
       ]);
     } finally {
+      uploads.stop();
       await store.close();
     }
   });

@@ -156,21 +156,44 @@ describe('assets view', () => {
 
   test('each write waits for the one before', async () => {
     const order: string[] = [];
+    const open: (() => void)[] = [];
     const setItem = jest.mocked(AsyncStorage.setItem);
     const original = setItem.getMockImplementation();
-    setItem.mockImplementation(async (key: string) => {
-      order.push(`start ${key}`);
-      await new Promise((r) => setTimeout(r, 1));
-      order.push(`end ${key}`);
-    });
+    // Every write stays open until the test ends it.
+    setItem.mockImplementation(
+      (key: string) =>
+        new Promise<void>((resolve) => {
+          order.push(`start ${key}`);
+          open.push(() => {
+            order.push(`end ${key}`);
+            resolve();
+          });
+        }),
+    );
     try {
-      await prefs.saveAssetsView({
+      let saved = false;
+      const saving = prefs.saveAssetsView({
         grid: false,
         resaleOnly: false,
         sortDesc: false,
         sortField: 'name',
         statuses: [],
       });
+      void saving.then(
+        () => {
+          saved = true;
+        },
+        () => undefined,
+      );
+      for (let ended = 0; ; ended++) {
+        // The writes are in memory: a turn of the event loop runs whatever is queued.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (saved) break;
+        // The write just started is the only one open; the next waits for it.
+        expect(open).toHaveLength(ended + 1);
+        open[ended]!();
+      }
+      await saving;
     } finally {
       setItem.mockImplementation(original);
     }

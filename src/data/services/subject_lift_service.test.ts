@@ -1,6 +1,9 @@
 /**
  * @jest-environment node
  */
+import { once } from 'node:events';
+import { globalAgent } from 'node:http';
+
 import { ImageManipulator } from 'expo-image-manipulator';
 
 import { startStandIn, type StandIn } from '@/test_support/stand_in';
@@ -112,10 +115,14 @@ describe('server cut-out, against the stand-in', () => {
   });
 
   test('server unreachable: one toast, one console line with the failure, and null', async () => {
+    // The client keeps its connection open between requests; once the server has closed it
+    // the client drops it, and the next request finds nobody listening.
+    const kept = [globalAgent.sockets, globalAgent.freeSockets].flatMap((byHost) =>
+      Object.values(byHost).flatMap((sockets) => sockets ?? []),
+    );
     await standIn!.close();
     standIn = null;
-    // Let the client drop its kept-alive connection, so the next request finds nobody listening.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await Promise.all(kept.map((socket) => socket.closed || once(socket, 'close')));
     currentToast.setState(null, true);
 
     expect(await (await service()).lift(PHOTO)).toBeNull();
