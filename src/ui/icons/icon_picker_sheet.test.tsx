@@ -12,7 +12,9 @@ import { openIconStylePage } from './icon_style_page';
 
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 jest.mock('./emoji_render', () => ({ EmojiRenderHost: () => null, renderEmoji: jest.fn() }));
-jest.mock('./icon_style_page', () => ({ openIconStylePage: jest.fn() }), { virtual: true });
+// Not virtual: the module exists, and a virtual mock of it misses the sheet's own import
+// whenever an earlier file in the same worker loaded the sheet for real.
+jest.mock('./icon_style_page', () => ({ openIconStylePage: jest.fn() }));
 jest.mock('@/data/services/photo_library', () => {
   const photo = {
     id: 'p1',
@@ -49,6 +51,10 @@ let detach: () => void;
 beforeEach(() => {
   detach = attachOverlayHost();
   jest.clearAllMocks();
+  // Tests queue answers on these; none may reach the next test.
+  styled.mockReset();
+  takePhoto.mockReset();
+  drawEmoji.mockReset();
 });
 afterEach(() => {
   setObservable(openSheets, []);

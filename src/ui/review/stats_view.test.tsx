@@ -129,7 +129,8 @@ describe('statistics page', () => {
 
     const desk = ownedItem('Desk', { price: 120000, purchased_at: justNow() });
     await act(async () => answer([phone(), sofa, desk]));
-    expect(total()).toBe('4,200');
+    // The query tells its readers of the new list on a later turn.
+    await waitFor(() => expect(total()).toBe('4,200'));
     expect(ranked()).toEqual(['Phone', 'Desk']);
   });
 
