@@ -17,7 +17,7 @@ import {
 } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
-import { HttpError, UPGRADE_REQUIRED, notFound } from './http_error';
+import { HttpError, UPGRADE_REQUIRED, badRequest, notFound } from './http_error';
 import { Records } from './records';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerBackupRoutes } from './routes/backup_routes';
@@ -55,6 +55,20 @@ const FRAMEWORK_ERRORS: Record<string, Localized> = {
     zh: '请求不是 multipart 表单。',
   },
 };
+
+const FORBIDDEN_KEY: Localized = {
+  en: 'The request body has a key that is not accepted ("__proto__" or "constructor.prototype").',
+  zh: '请求内容含有不接受的键（“__proto__”或“constructor.prototype”）。',
+};
+
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** The stand-in for the system's server, not yet listening. */
 export function createServer(config: ServerConfig): FastifyInstance {
@@ -114,7 +128,18 @@ export function createServer(config: ServerConfig): FastifyInstance {
       done(null, undefined);
       return;
     }
-    defaultJson(request, textBody, done);
+    defaultJson(request, textBody, (error, value) => {
+      // The framework's parser refuses these keys under the same code as broken JSON.
+      if (
+        error !== null &&
+        (error as { code?: string }).code === 'FST_ERR_CTP_INVALID_JSON_BODY' &&
+        isJson(textBody)
+      ) {
+        done(badRequest(FORBIDDEN_KEY), undefined);
+        return;
+      }
+      done(error, value);
+    });
   });
   app.addContentTypeParser(
     'application/octet-stream',

@@ -151,6 +151,26 @@ test.each<[string, () => Call, string, string]>([
     '请求内容不是有效的 JSON。',
   ],
   [
+    'a __proto__ key',
+    () => ({
+      method: 'POST',
+      path: '/api/v1/subscriptions',
+      raw: '{"name": "a", "__proto__": {}}',
+    }),
+    'The request body has a key that is not accepted ("__proto__" or "constructor.prototype").',
+    '请求内容含有不接受的键（“__proto__”或“constructor.prototype”）。',
+  ],
+  [
+    'a constructor.prototype key',
+    () => ({
+      method: 'POST',
+      path: '/api/v1/subscriptions',
+      raw: '{"name": "a", "constructor": {"prototype": {"x": 1}}}',
+    }),
+    'The request body has a key that is not accepted ("__proto__" or "constructor.prototype").',
+    '请求内容含有不接受的键（“__proto__”或“constructor.prototype”）。',
+  ],
+  [
     'no body',
     () => ({ method: 'POST', path: '/api/v1/subscriptions', raw: '' }),
     'The request needs a JSON body.',
