@@ -15,7 +15,7 @@ export function googleIosUrlScheme(clientId: string): string {
 }
 
 /**
- * app.json, plus what follows from the build settings: the Google sign-in
+ * app.json, with the build number in `extra` for the web, plus what follows from the build settings: the Google sign-in
  * plugin needs its URL scheme as a literal, and without a client id Google
  * sign-in is off, so the plugin is left out.
  */
@@ -25,11 +25,13 @@ export default function appConfig(
 ): ExpoConfig {
   const { name, slug } = config;
   if (name === undefined || slug === undefined) throw new Error('app.json must give name and slug');
+  // The web's manifest carries no platform sections: its build number travels in `extra`.
+  const extra = { ...config.extra, buildNumber: config.ios?.buildNumber ?? '' };
   const clientId = (env.EXPO_PUBLIC_GOOGLE_CLIENT_ID ?? '').trim();
-  if (clientId === '') return { ...config, name, slug };
+  if (clientId === '') return { ...config, name, slug, extra };
   const google: [string, { iosUrlScheme: string }] = [
     '@react-native-google-signin/google-signin',
     { iosUrlScheme: googleIosUrlScheme(clientId) },
   ];
-  return { ...config, name, slug, plugins: [...(config.plugins ?? []), google] };
+  return { ...config, name, slug, extra, plugins: [...(config.plugins ?? []), google] };
 }

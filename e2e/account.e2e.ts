@@ -13,6 +13,7 @@ import {
   shownToasts,
   toastAfter,
   uniqueEmail,
+  versionLine,
   waitForPath,
   webUrl,
 } from './support/app';
@@ -58,6 +59,8 @@ describe('the account pages', () => {
     // The Me tab leads to the account page.
     await page.getByTestId('home-shell').getByRole('tab', { name: 'Me', exact: true }).click();
     await waitForPath(page, '/profile');
+    // The web has the build number of the app config, as the phones have theirs.
+    await page.getByText(versionLine(), { exact: true }).waitFor();
     await page.getByText('My Account', { exact: true }).click();
     await waitForPath(page, '/profile/account');
     await page.getByText(email, { exact: true }).waitFor();

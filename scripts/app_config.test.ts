@@ -36,7 +36,10 @@ test.each([
 test('without a client id the Google plugin stays out and app.json passes through', () => {
   for (const env of [{}, { EXPO_PUBLIC_GOOGLE_CLIENT_ID: '  ' }]) {
     const config = appConfig(context, env);
-    expect(config).toEqual(appJson.expo);
+    expect(config).toEqual({
+      ...appJson.expo,
+      extra: { buildNumber: appJson.expo.ios.buildNumber },
+    });
     expect(JSON.stringify(config.plugins)).not.toContain(GOOGLE);
   }
 });

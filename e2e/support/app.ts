@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 
@@ -12,6 +12,14 @@ import { findChromium, NO_CHROMIUM } from './chromium';
  * waits end on the event itself; only a failing step ever meets this.
  */
 export const PATIENCE_MS = 60_000;
+
+/** The Me tab's footer for app.json's version and build number, as the web shows it. */
+export function versionLine(): string {
+  const { expo } = JSON.parse(
+    readFileSync(path.resolve(__dirname, '..', '..', 'app.json'), 'utf8'),
+  ) as { expo: { version: string; ios: { buildNumber: string } } };
+  return `Version ${expo.version} (${expo.ios.buildNumber})`;
+}
 
 /** The phone viewport every test runs at. */
 export const PHONE = { width: 390, height: 844 } as const;

@@ -38,6 +38,8 @@ describe('AppInfo.version', () => {
   test.each([
     [{ name: 'k', slug: 'k', version: '1.0.0', ios: { buildNumber: '5' } }, '1.0.0+5'],
     [{ name: 'k', slug: 'k', version: '1.0.0', android: { versionCode: 7 } }, '1.0.0+7'],
+    // The web's manifest: no platform sections, the build number in extra.
+    [{ name: 'k', slug: 'k', version: '1.0.0', extra: { buildNumber: '3' } }, '1.0.0+3'],
     [{ name: 'k', slug: 'k', version: '1.0.0' }, '1.0.0'],
     [{ name: 'k', slug: 'k' }, ''],
     [null, ''],

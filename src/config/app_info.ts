@@ -14,7 +14,7 @@ export class AppInfo {
   /**
    * Reads the version and build number of the installed application. The
    * web has no native ones: there the app config's version stands in, with
-   * the build number when the config names one.
+   * the build number when the config names one (on the web, in `extra`).
    */
   static async initVersion(): Promise<void> {
     const nativeVersion = Application.nativeApplicationVersion;
@@ -25,8 +25,12 @@ export class AppInfo {
     }
     const config = Constants.expoConfig;
     const version = nativeVersion || config?.version || '';
+    const extraBuild: unknown = config?.extra?.buildNumber;
     const build =
-      nativeBuild || config?.ios?.buildNumber || String(config?.android?.versionCode ?? '');
+      nativeBuild ||
+      config?.ios?.buildNumber ||
+      (typeof extraBuild === 'string' ? extraBuild : '') ||
+      String(config?.android?.versionCode ?? '');
     AppInfo.version = version === '' ? '' : build === '' ? version : `${version}+${build}`;
   }
 
