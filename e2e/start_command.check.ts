@@ -146,27 +146,24 @@ async function expectClean(page: Page, trouble: Trouble, started: Started, where
 /** Belongings with pictures, so that the wall has stickers to bake, and one without. */
 async function seedPictures(token: string): Promise<void> {
   const items = [];
-  for (const [name, width, height] of [
-    ['Kettle', 96, 96],
-    ['Poster', 80, 120],
+  for (const [name, size] of [
+    ['Kettle', [96, 96]],
+    ['Poster', [80, 120]],
+    ['Camera', null],
   ] as const) {
-    const key = await uploadPicture(token, `${name}.png`, gradientPng(width, height));
+    const picture =
+      size === null
+        ? {}
+        : { image_path: await uploadPicture(token, `${name}.png`, gradientPng(size[0], size[1])) };
     items.push({
       name,
       kind: 'owned',
       category: '',
       price: 10_000,
       purchased_at: new Date().toISOString(),
-      image_path: key,
+      ...picture,
     });
   }
-  items.push({
-    name: 'Camera',
-    kind: 'owned',
-    category: '',
-    price: 10_000,
-    purchased_at: new Date().toISOString(),
-  });
   await importItems(token, items);
 }
 
