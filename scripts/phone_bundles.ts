@@ -1,7 +1,8 @@
 /*
  * Bundles the app for Android and iOS as a phone build does (Hermes
  * bytecode) into a temporary folder, so an import that only resolves on the
- * web fails here, then checks that each bundle really is Hermes bytecode.
+ * web fails here, then checks that each bundle really is Hermes bytecode
+ * and creates no element under an unknown lower-case tag.
  *
  *   npx tsx scripts/phone_bundles.ts
  *
@@ -12,6 +13,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { checkBundleTags } from './check_bundle_tags';
 import { hermesBundle } from './hermes_bundle';
 
 const PLATFORMS = ['android', 'ios'] as const;
@@ -43,6 +45,10 @@ function main(): number {
         console.error(error instanceof Error ? error.message : error);
         failed = true;
       }
+    }
+    for (const problem of checkBundleTags(out)) {
+      console.error(problem);
+      failed = true;
     }
     console.log(`phone bundles in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     return failed ? 1 : 0;

@@ -1,85 +1,153 @@
+import { AxiosError, type AxiosAdapter } from 'axios';
+
+import { Currency, currency, applyCurrency } from '@/domain/models/currency';
+import { createAppQueryClient } from '@/data/query_client';
+import { Analytics } from '@/data/services/analytics';
+import { createHttpClient, setFailureReporter } from '@/data/services/api_client';
+import { TokenStorageService } from '@/data/services/token_storage_service';
+import { ThemeMode } from '@/domain/models/theme_mode';
+import { AppLocaleMode } from '@/i18n/app_locale_mode';
+import { initLocale, localeMode, setLocaleMode } from '@/i18n/locale_setting';
 import { main } from '@/main';
+import { setThemeMode, themeMode } from '@/ui/core/themes/theme_mode_setting';
+import { openDialogs } from '@/ui/core/ui/dialogs';
+import { attachOverlayHost } from '@/ui/core/ui/overlay';
+import { currentToast } from '@/ui/core/ui/toast';
+import { onboardingSeen } from '@/ui/onboarding/view_models/onboarding_view_model';
+import { setObservable } from '@/utils/observable';
 
-const calls: string[] = [];
-const record =
-  <T>(name: string, value?: T) =>
-  async () => {
-    calls.push(name);
-    return value;
-  };
+type Step = 'themeMode' | 'localeMode' | 'currency' | 'onboardingSeen' | 'version';
 
+/** The step that fails in this test, and every preference written, per store. */
+const mockStartUp: { failing: Step | null; stores: { saved: string[] }[] } = {
+  failing: null,
+  stores: [],
+};
+
+jest.mock('@/data/services/secure_store', () => ({
+  getItemAsync: jest.fn(async () => null),
+  setItemAsync: jest.fn(async () => undefined),
+  deleteItemAsync: jest.fn(async () => undefined),
+}));
 jest.mock('expo-system-ui', () => ({
-  setBackgroundColorAsync: jest.fn(() => {
-    calls.push('edgeToEdge');
-    // Left to finish on its own: start-up must not wait for it.
-    return new Promise(() => undefined);
-  }),
+  // Never settles: start-up must not wait for it.
+  setBackgroundColorAsync: jest.fn(() => new Promise(() => undefined)),
 }));
-jest.mock('expo-glass-effect', () => ({
-  isLiquidGlassAvailable: jest.fn(() => {
-    calls.push('glass');
-    return false;
-  }),
-}));
-jest.mock('@/data/services/preferences_service', () => ({
-  PreferencesService: jest.fn().mockImplementation(() => ({
-    loadThemeMode: record('loadThemeMode', 'dark'),
-    loadLocaleMode: record('loadLocaleMode', 'en'),
-    loadCurrency: record(
-      'loadCurrency',
-      jest.requireActual('@/domain/models/currency').Currency.usd,
-    ),
-    loadOnboardingSeen: record('loadOnboardingSeen', new Set(['u1'])),
-  })),
-}));
-jest.mock('@/i18n/locale_setting', () => ({
-  ...jest.requireActual('@/i18n/locale_setting'),
-  initLocale: jest.fn((mode: string) => {
-    calls.push(`initLocale ${mode}`);
-  }),
-}));
+jest.mock('@/data/services/preferences_service', () => {
+  const { Currency: currencies } = jest.requireActual<typeof import('@/domain/models/currency')>(
+    '@/domain/models/currency',
+  );
+  const load =
+    <T>(step: Step, value: T) =>
+    async (): Promise<T> => {
+      if (mockStartUp.failing === step) throw new Error(`${step} cannot be read`);
+      return value;
+    };
+  return {
+    PreferencesService: jest.fn().mockImplementation(() => {
+      const store = { saved: [] as string[] };
+      mockStartUp.stores.push(store);
+      const save = (key: string) => async (value: unknown) => {
+        store.saved.push(`${key} ${String(value)}`);
+      };
+      return {
+        loadThemeMode: load('themeMode', 'dark'),
+        loadLocaleMode: load('localeMode', 'en'),
+        loadCurrency: load('currency', currencies.usd),
+        loadOnboardingSeen: load('onboardingSeen', new Set(['u1'])),
+        saveThemeMode: save('theme'),
+        saveLocaleMode: save('locale'),
+        saveCurrency: save('currency'),
+      };
+    }),
+  };
+});
 jest.mock('@/config/app_info', () => ({
-  AppInfo: { initVersion: jest.fn(async () => calls.push('initVersion')) },
+  AppInfo: {
+    version: '',
+    initVersion: jest.fn(async () => {
+      if (mockStartUp.failing === 'version') throw new Error('no version');
+    }),
+  },
 }));
-jest.mock('@/data/services/analytics', () => ({
-  Analytics: { init: jest.fn(async () => calls.push('analytics')) },
-}));
-jest.mock('@/data/query_client', () => ({
-  createAppQueryClient: jest.fn(() => calls.push('stateContainer')),
-}));
+jest.mock('@/data/services/analytics', () => ({ Analytics: { init: jest.fn(async () => {}) } }));
+jest.mock('@/data/query_client', () => ({ createAppQueryClient: jest.fn() }));
+
+/** The settings as the first frame reads them. */
+function settings() {
+  return {
+    theme: themeMode.getState(),
+    locale: localeMode.getState(),
+    currency: currency.getState().code,
+    seen: [...onboardingSeen.getState()],
+  };
+}
+
+const stored = { theme: 'dark', locale: 'en', currency: 'USD', seen: ['u1'] };
+
+let detachOverlay: () => void;
+beforeEach(() => {
+  mockStartUp.failing = null;
+  mockStartUp.stores.length = 0;
+  jest.clearAllMocks();
+  // Neither stored nor a fallback, so each value shows where it came from.
+  setThemeMode(ThemeMode.light);
+  initLocale(AppLocaleMode.zh);
+  applyCurrency(Currency.cny);
+  setObservable(onboardingSeen, new Set(['before start-up']));
+  setFailureReporter(null);
+  setObservable(currentToast, null);
+  detachOverlay = attachOverlayHost();
+});
+afterEach(() => {
+  for (const dialog of openDialogs.getState()) dialog.close(null);
+  detachOverlay();
+});
 
 describe('start-up', () => {
-  beforeEach(() => {
-    calls.length = 0;
+  test.each<[Step, Partial<ReturnType<typeof settings>>]>([
+    ['themeMode', { theme: 'system' }],
+    ['localeMode', { locale: 'system' }],
+    ['currency', { currency: 'CNY' }],
+    ['onboardingSeen', { seen: [] }],
+    ['version', {}],
+  ])('a failing %s read falls back and the rest still starts', async (step, fallback) => {
+    // There are only two currencies: start from the one this case does not expect.
+    if (step === 'currency') applyCurrency(Currency.usd);
+    mockStartUp.failing = step;
+    await main();
+    expect(settings()).toEqual({ ...stored, ...fallback });
+    expect(Analytics.init).toHaveBeenCalledTimes(1);
+    expect(createAppQueryClient).toHaveBeenCalledTimes(1);
   });
 
-  it('restores the settings and starts the services in order', async () => {
+  test('writes back later changes of the settings, not the values it loaded', async () => {
     await main();
-    expect(calls).toEqual([
-      'edgeToEdge',
-      'loadThemeMode',
-      'loadLocaleMode',
-      'initLocale en',
-      'loadCurrency',
-      'loadOnboardingSeen',
-      'initVersion',
-      'analytics',
-      'glass',
-      'stateContainer',
-    ]);
+    const store = mockStartUp.stores.at(-1);
+    expect(store?.saved).toEqual([]);
+    setThemeMode(ThemeMode.light);
+    setLocaleMode(AppLocaleMode.zh);
+    applyCurrency(Currency.cny);
+    expect(store?.saved).toEqual(['theme light', 'locale zh', 'currency Currency.cny']);
+  });
 
-    const { themeMode } = jest.requireActual<typeof import('@/app_root')>('@/app_root');
-    const { currency } = jest.requireActual<typeof import('@/domain/models/currency')>(
-      '@/domain/models/currency',
-    );
-    const { onboardingSeen } = jest.requireActual<
-      typeof import('@/ui/onboarding/view_models/onboarding_view_model')
-    >('@/ui/onboarding/view_models/onboarding_view_model');
-    expect(themeMode.getState()).toBe('dark');
-    expect(currency.getState().code).toBe('USD');
-    expect([...onboardingSeen.getState()]).toEqual(['u1']);
-    const { LocaleSettings } =
-      jest.requireActual<typeof import('@/i18n/app_locale')>('@/i18n/app_locale');
-    expect(LocaleSettings.instance.translationsOf('zh').$meta.cardinalResolver).not.toBeNull();
+  test("shows the server client's failures: a toast, and the update prompt for a refused version", async () => {
+    await main();
+    // The server's answer, refused as the real adapter refuses a status outside 2xx.
+    const answer =
+      (status: number, error: string): AxiosAdapter =>
+      async (config) => {
+        const response = { data: { error }, status, statusText: '', headers: {}, config };
+        throw new AxiosError('refused', AxiosError.ERR_BAD_RESPONSE, config, null, response);
+      };
+    const http = createHttpClient(new TokenStorageService());
+
+    http.defaults.adapter = answer(500, 'The server is resting');
+    await expect(http.get('/items')).rejects.toThrow();
+    expect(currentToast.getState()?.message).toBe('The server is resting');
+
+    http.defaults.adapter = answer(426, 'Please update');
+    await expect(http.get('/items')).rejects.toThrow();
+    expect(openDialogs.getState().map((dialog) => dialog.content)).toEqual(['Please update']);
   });
 });

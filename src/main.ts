@@ -1,4 +1,3 @@
-import { isLiquidGlassAvailable } from 'expo-glass-effect';
 import * as SystemUI from 'expo-system-ui';
 
 import { AppInfo } from '@/config/app_info';
@@ -43,8 +42,6 @@ export async function main(): Promise<void> {
 
   await AppInfo.initVersion().catch(() => undefined);
   await Analytics.init();
-  // The glass kit has no shaders to prepare here; asking once loads the module.
-  isLiquidGlassAvailable();
 
   createAppQueryClient();
 }

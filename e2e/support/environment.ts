@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { checkBundleTags } from '../../scripts/check_bundle_tags';
 import { createServer } from '../../server/app';
 import { DEFAULT_TOKEN_TTL_MS } from '../../server/config';
 import { APP_STORE_FIXTURE_ORIGIN } from './app_store_fixture';
@@ -79,6 +80,11 @@ export async function withWebEnvironment(
       return code;
     }
     console.log(`== ${label}: exported in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    const problems = checkBundleTags(exportDir);
+    if (problems.length > 0) {
+      for (const problem of problems) console.error(`${label}: ${problem}`);
+      return 1;
+    }
     return await body({ webOrigin: web.origin, apiUrl });
   } finally {
     await api.close();

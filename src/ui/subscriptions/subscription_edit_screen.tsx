@@ -32,7 +32,7 @@ import {
   _withReplaced,
   emptySubscriptionEditFields,
 } from './subscription_edit_form';
-import { autoRenewIcon } from './subscription_row_card';
+import { autoRenewIcon as AutoRenewIcon } from './subscription_row_card';
 import { useSubscriptionEditViewModel } from './view_models/subscription_edit_view_model';
 
 export type SubscriptionEditScreenProps = {
@@ -208,7 +208,6 @@ const _IconBlock = function IconBlock({
   onTap: () => void;
 }) {
   const colors = useAppColors();
-  const Fallback = autoRenewIcon;
   const uri =
     newImage !== null ? `data:image/png;base64,${bytesToBase64(newImage)}` : imageUrl || null;
   return (
@@ -230,7 +229,7 @@ const _IconBlock = function IconBlock({
         />
       ) : (
         <View style={[styles.fallback, { backgroundColor: colors.track }]}>
-          <Fallback size={56} color={colors.textSecondary} />
+          <AutoRenewIcon size={56} color={colors.textSecondary} />
         </View>
       )}
       <View pointerEvents="none" style={styles.editMark}>

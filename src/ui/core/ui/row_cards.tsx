@@ -79,13 +79,17 @@ export type ItemImageBoxProps = {
 };
 
 /** A rounded box with the picture fitted inside, or the fallback icon. */
-export function ItemImageBox({ imageUrl, size, fallbackIcon, padded = false }: ItemImageBoxProps) {
+export function ItemImageBox({
+  imageUrl,
+  size,
+  fallbackIcon: FallbackIcon,
+  padded = false,
+}: ItemImageBoxProps) {
   // The failure belongs to one address; a new address tries again.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const [measured, setMeasured] = useState(0);
   const colors = useAppColors();
   const inset = padded ? 6 : 0;
-  const FallbackIcon = fallbackIcon;
   const side = size ?? measured;
   const showFallback = imageUrl === '' || failedUrl === imageUrl;
   const onLayout =
