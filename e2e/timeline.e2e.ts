@@ -5,32 +5,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { addSubscriptions, importItems, type SignedIn } from './support/api';
 import { launchBrowser, PATIENCE_MS, screenshot, shownToasts, waitForPath } from './support/app';
+import { noon, SOLD_AND_RETIRED } from './support/timeline_fixture';
 import { openSignedIn, type Look } from './support/session';
-
-/** Noon UTC, so that the local date is the same in any zone. */
-const noon = (date: string) => `${date}T12:00:00.000Z`;
 
 /** A bike sold again, a lamp retired, a kettle still owned, a wish and a yearly subscription. */
 async function seed(person: SignedIn): Promise<void> {
   await importItems(person.token, [
-    {
-      name: 'Bike',
-      kind: 'owned',
-      category: '',
-      price: 100_000,
-      purchased_at: noon('2023-03-01'),
-      sold_at: noon('2024-05-10'),
-      resale_price: 30_000,
-    },
-    {
-      name: 'Lamp',
-      kind: 'owned',
-      category: '',
-      price: 5_000,
-      purchased_at: noon('2022-06-01'),
-      sold_at: noon('2023-01-15'),
-      resale_price: 0,
-    },
+    ...SOLD_AND_RETIRED,
     { name: 'Kettle', kind: 'owned', category: '', price: 2_599, purchased_at: noon('2024-02-01') },
     { name: 'Camera', kind: 'wish', category: '', price: 420_000 },
   ]);

@@ -9,6 +9,7 @@ import {
   within,
 } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { itemRepositoryProvider } from '@/data/repositories/item_repository';
 import { POLL_INTERVAL_MS } from '@/data/repositories/list_poll';
@@ -180,6 +181,44 @@ describe('timeline page', () => {
     expect(row(0).getByText('SOLD')).toBeTruthy();
     expect(row(2).getByText('Untitled item')).toBeTruthy();
   });
+
+  test.each([
+    { language: 'en' as const, words: ['SOLD', 'SOLD', 'RETIRED', 'RETIRED'] },
+    { language: 'zh' as const, words: ['卖掉了', '已卖掉', '退役了', '已退役'] },
+  ])(
+    '$language: each stamp word fits inside its inner ring once laid out',
+    async ({ language, words }) => {
+      await setLanguage(language);
+      await show([bike, lamp]);
+      const size = (style: unknown, key: 'width' | 'borderWidth' | 'padding') =>
+        Number((StyleSheet.flatten(style as StyleProp<ViewStyle>) as ViewStyle)[key] ?? 0);
+      const stamps = screen.getAllByTestId('timeline-stamp');
+      const rings = screen.getAllByTestId('timeline-stamp-ring');
+      const texts = screen.getAllByTestId('timeline-stamp-text');
+      expect(texts.map((w) => w.props.children)).toEqual(words);
+      texts.forEach((text, i) => {
+        const outer = stamps[i]!.props.style;
+        const room =
+          size(outer, 'width') -
+          2 * (size(outer, 'borderWidth') + size(outer, 'padding')) -
+          2 * size(rings[i]!.props.style, 'borderWidth');
+        // Hidden until the platform has measured it.
+        expect(StyleSheet.flatten(text.props.style).opacity).toBe(0);
+        // A word as wide as the web's font lays out "RETIRED", then one that fits.
+        for (const laidOut of [44, 27]) {
+          const layout = { x: 0, y: 0, width: laidOut, height: 9 };
+          fireEvent(text, 'layout', { nativeEvent: { layout } });
+          const style = StyleSheet.flatten(text.props.style);
+          const transform = (style.transform ?? []) as { scale?: number }[];
+          const scale = transform.find((step) => step.scale !== undefined)?.scale ?? 1;
+          expect(style.opacity).toBe(1);
+          expect(laidOut * scale).toBeLessThanOrEqual(room);
+          // A word that fits keeps the stamp's own size.
+          if (laidOut < room) expect(scale).toBe(1);
+        }
+      });
+    },
+  );
 
   test('no records: the empty hint', async () => {
     await show([]);

@@ -59,15 +59,42 @@ const _entryKey = (entry: TimelineEntry): string => {
   return `${entry.type}/${entry.date.toIso8601String()}`;
 };
 
-/** The round stamp with a double ring, set at a slant. */
+// The stamp's rings; the word sits in the inner one.
+const STAMP_SIZE = 44;
+const STAMP_OUTER_BORDER = 1.8;
+const STAMP_GAP = 2;
+const STAMP_INNER_BORDER = 1;
+const STAMP_LINE_HEIGHT = 9;
+const _stampInnerRadius = STAMP_SIZE / 2 - STAMP_OUTER_BORDER - STAMP_GAP - STAMP_INNER_BORDER;
+/** The width inside the inner ring at the top and bottom edges of the word's line. */
+const STAMP_TEXT_ROOM = 2 * Math.sqrt(_stampInnerRadius ** 2 - (STAMP_LINE_HEIGHT / 2) ** 2);
+
+/**
+ * The round stamp with a double ring, set at a slant. A word wider than the
+ * inner ring ("RETIRED") is drawn smaller, just enough to fit, as measured
+ * in the platform's font; it stays hidden until then.
+ */
 const _SoldStamp = function SoldStamp({ text }: { text: string }) {
   const colors = useAppColors();
+  const [width, setWidth] = useState<number | null>(null);
+  const scale = width === null ? 1 : Math.min(1, STAMP_TEXT_ROOM / width);
   return (
-    <View style={[styles.stampOuter, { borderColor: colors.textPrimary }]}>
-      <View style={[styles.stampInner, { borderColor: colors.textPrimary }]}>
-        <AppText variant="caption" style={styles.stampText}>
-          {text}
-        </AppText>
+    <View testID="timeline-stamp" style={[styles.stampOuter, { borderColor: colors.textPrimary }]}>
+      <View
+        testID="timeline-stamp-ring"
+        style={[styles.stampInner, { borderColor: colors.textPrimary }]}
+      >
+        <View style={styles.stampTextBox}>
+          <AppText
+            testID="timeline-stamp-text"
+            variant="caption"
+            numberOfLines={1}
+            onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+            style={[styles.stampText, { opacity: width === null ? 0 : 1, transform: [{ scale }] }]}
+          >
+            {text}
+          </AppText>
+        </View>
       </View>
     </View>
   );
@@ -326,17 +353,25 @@ const styles = StyleSheet.create({
   price: { fontSize: 12, fontVariant: ['tabular-nums'] },
   overlay: { justifyContent: 'center', alignItems: 'flex-end', paddingRight: 16 },
   stampOuter: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    borderWidth: 1.8,
-    padding: 2,
+    width: STAMP_SIZE,
+    height: STAMP_SIZE,
+    borderRadius: STAMP_SIZE / 2,
+    borderWidth: STAMP_OUTER_BORDER,
+    padding: STAMP_GAP,
     transform: [{ rotate: '-0.3rad' }],
   },
   stampInner: {
     flex: 1,
     borderRadius: 20,
-    borderWidth: 1,
+    borderWidth: STAMP_INNER_BORDER,
+  },
+  // Wider than the ring, so the word is laid out (and measured) at its full width.
+  stampTextBox: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: -STAMP_SIZE,
+    right: -STAMP_SIZE,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -344,7 +379,7 @@ const styles = StyleSheet.create({
     fontSize: 9,
     fontWeight: '700',
     letterSpacing: 0.5,
-    lineHeight: 9,
+    lineHeight: STAMP_LINE_HEIGHT,
     textAlign: 'center',
   },
 });

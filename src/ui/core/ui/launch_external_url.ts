@@ -1,11 +1,9 @@
-import * as Linking from 'expo-linking';
-import * as WebBrowser from 'expo-web-browser';
-
 import { t } from '@/i18n/app_locale';
 
+import { openAddress, type LaunchMode } from './launch_external_url_platform';
 import { showErrorToast } from './toast';
 
-export type LaunchMode = 'externalApplication' | 'inAppBrowser' | 'platformDefault';
+export type { LaunchMode } from './launch_external_url_platform';
 
 /**
  * Opens an outside address. A failure (a malformed address, an error of the
@@ -17,14 +15,7 @@ export async function launchExternalUrl(
   { mode = 'externalApplication' }: { mode?: LaunchMode } = {},
 ): Promise<void> {
   try {
-    const address = new URL(url).toString();
-    if (mode === 'inAppBrowser') {
-      // Its result (opened, dismissed, another browser already up) is the platform's report.
-      await WebBrowser.openBrowserAsync(address);
-      return;
-    }
-    if (!(await Linking.canOpenURL(address))) return;
-    await Linking.openURL(address);
+    await openAddress(new URL(url).toString(), mode);
   } catch {
     showErrorToast(t.common.openLinkFailed);
   }

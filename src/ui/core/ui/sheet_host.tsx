@@ -1,5 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { observable, setObservable, useObservable } from '@/utils/observable';
 
@@ -100,12 +100,28 @@ export function BottomSheet({ backgroundColor, onDismiss, header, children }: Bo
         <Animated.View
           style={[styles.panel, { backgroundColor, transform: [{ translateY: dragY }] }]}
         >
-          <View {...pan.panHandlers}>{header}</View>
+          <View ref={_refuseMouseDefaults} {...pan.panHandlers}>
+            {header}
+          </View>
           {children}
         </Animated.View>
       </View>
     </OverlayModal>
   );
+}
+
+/**
+ * On the web a mouse press's own default, selecting text or dragging a
+ * picture away, ends the responder gesture that a finger keeps; refused here,
+ * a mouse drag pulls the sheet as a finger does, and a click still presses.
+ */
+function _refuseMouseDefaults(view: View | null): (() => void) | undefined {
+  const node: unknown = view;
+  if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return undefined;
+  if (!(node instanceof HTMLElement)) return undefined;
+  const refuse = (e: MouseEvent) => e.preventDefault();
+  node.addEventListener('mousedown', refuse);
+  return () => node.removeEventListener('mousedown', refuse);
 }
 
 const styles = StyleSheet.create({
