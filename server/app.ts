@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyListenOptions,
 } from 'fastify';
 
+import { AccountWrites } from './account_writes';
 import {
   compareAppVersions,
   devListenRefusal,
@@ -18,6 +19,7 @@ import {
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { HttpError, UPGRADE_REQUIRED, badRequest, notFound } from './http_error';
+import { ImportBudget } from './import_budget';
 import { Records } from './records';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerBackupRoutes } from './routes/backup_routes';
@@ -105,9 +107,13 @@ export function createServer(config: ServerConfig): FastifyInstance {
     nowMs: () => config.now(),
     nowIso: () => new Date(config.now()).toISOString(),
   };
-  const records = new Records(ctx);
-  // An import cut short by a crash left rows that no one sees; they go now.
+  const accounts = new AccountWrites(db, ctx.files);
+  const records = new Records(ctx, accounts);
+  // An upload or an import cut short by a crash left rows that no one sees and pictures
+  // that nothing points at; they go now, before any request is in flight.
   records.discardUnfinishedImports();
+  const swept = records.discardOrphanFiles();
+  if (swept > 0) app.log.info(`removed ${swept} files and folders left by unfinished writes`);
 
   app.register(cors, {
     origin: config.webOrigins,
@@ -185,11 +191,11 @@ export function createServer(config: ServerConfig): FastifyInstance {
 
   app.register(async (routes) => {
     registerAuthRoutes(routes, ctx);
-    registerMeRoutes(routes, ctx);
+    registerMeRoutes(routes, ctx, accounts);
     registerItemRoutes(routes, ctx, records);
     registerSubscriptionRoutes(routes, ctx, records);
-    registerBackupRoutes(routes, ctx, records);
-    registerStorageRoutes(routes, ctx);
+    registerBackupRoutes(routes, ctx, records, new ImportBudget(limits.importMemoryBytes));
+    registerStorageRoutes(routes, ctx, accounts);
     routes.get('/api/v1/kf/link', async () => {
       throw notFound('No support chat is configured on this server');
     });

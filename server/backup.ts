@@ -1,12 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { type FileHandle, open } from 'node:fs/promises';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
-import { strToU8, zipSync, type Zippable } from 'fflate';
+import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { z } from 'zod';
 
+import { accountGone } from './account_writes';
+import type { ServerLimits } from './config';
 import type { AppContext } from './context';
 import { badRequest } from './http_error';
+import type { ImportShare } from './import_budget';
 import type { ExpenseInput, ItemRow, Records } from './records';
 import { extensionFor, MAX_UPLOAD_BYTES, pictureType, userPrefix } from './storage';
 import type { Localized } from './texts';
@@ -68,25 +71,69 @@ type BackupItem = z.output<typeof backupItem>;
 
 export type ImportCounts = { items: number; wishes: number; subscriptions: number };
 
-/** The user's belongings and wishes with their pictures, as one zip archive. */
-export function exportBackup(ctx: AppContext, records: Records, userId: string): Uint8Array {
-  const archive: Zippable = {};
-  const pictureFor = (key: string | null): string | null => {
-    if (key === null) return null;
-    const entry = PICTURES + key.slice(key.lastIndexOf('/') + 1);
-    if (archive[entry] === undefined) {
-      let bytes: Uint8Array;
-      try {
-        bytes = readFileSync(ctx.files.pathOf(key));
-      } catch {
-        return null; // a picture lost from disk should not cost the person the whole backup
-      }
-      // Pictures are compressed already; storing them keeps the export fast.
-      archive[entry] = [bytes, { level: 0 }];
+/** Bytes read from a picture at a time. */
+const READ_BYTES = 1024 * 1024;
+/** Manifest text deflated between two turns of the event loop. */
+const MANIFEST_PIECE = 256 * 1024;
+
+/** fflate's streaming zip, with what it writes kept until the caller hands it on. */
+class ZipOutput {
+  readonly zip: Zip;
+  private readonly written: Uint8Array[] = [];
+  private failure: Error | null = null;
+
+  constructor() {
+    this.zip = new Zip((error, chunk) => {
+      if (error !== null) this.failure = error;
+      else this.written.push(chunk);
+    });
+  }
+
+  /** What the archive has written since the last call. */
+  take(): Uint8Array[] {
+    if (this.failure !== null) throw this.failure;
+    return this.written.splice(0);
+  }
+}
+
+/**
+ * Adds the file at `file` to the archive, stored as it is, read a piece at a
+ * time; false, adding nothing, when it cannot be opened.
+ */
+async function* storedFile(
+  out: ZipOutput,
+  entry: string,
+  file: string,
+): AsyncGenerator<Uint8Array, boolean> {
+  let handle: FileHandle;
+  try {
+    handle = await open(file, 'r');
+  } catch {
+    return false;
+  }
+  try {
+    // Pictures are compressed already; storing them keeps the export fast.
+    const stored = new ZipPassThrough(entry);
+    out.zip.add(stored);
+    for (;;) {
+      const buffer = Buffer.allocUnsafe(READ_BYTES);
+      const { bytesRead } = await handle.read(buffer, 0, READ_BYTES, null);
+      stored.push(buffer.subarray(0, bytesRead), bytesRead === 0);
+      yield* out.take();
+      if (bytesRead === 0) return true;
     }
-    return entry;
-  };
-  const items: BackupItem[] = records.itemRows(userId).map(({ row, expenses }) => ({
+  } finally {
+    await handle.close();
+  }
+}
+
+/** One record as it stands in the manifest's list, indented as `JSON.stringify(manifest, null, 1)`. */
+function manifestRecord(
+  row: ItemRow,
+  expenses: ExpenseInput[],
+  pictureOf: (key: string | null) => string | null,
+): string {
+  const item: BackupItem = {
     created_at: row.created_at,
     name: row.name,
     kind: row.kind === 'wish' ? 'wish' : 'owned',
@@ -95,18 +142,69 @@ export function exportBackup(ctx: AppContext, records: Records, userId: string):
     resale_price: row.resale_price,
     resale_track: row.resale_track === 1,
     resale_tracked_at: row.resale_tracked_at,
-    image: pictureFor(row.image_key),
+    image: pictureOf(row.image_key),
     purchased_from: row.purchased_from,
     status: row.status === 'pending' ? 'pending' : row.status === 'failed' ? 'failed' : 'ready',
     origin: row.origin === 'image' ? 'image' : row.origin === 'backup' ? 'backup' : 'manual',
-    source_image: pictureFor(row.source_image_key),
+    source_image: pictureOf(row.source_image_key),
     purchased_at: row.purchased_at,
     sold_at: row.sold_at,
     expenses,
-  }));
-  const manifest = { format: FORMAT, version: 1, exported_at: ctx.nowIso(), items };
-  archive[MANIFEST] = [strToU8(JSON.stringify(manifest, null, 1)), { level: 6 }];
-  return zipSync(archive);
+  };
+  // Texts hold no raw line breaks in JSON, so every break starts a line of the record.
+  return `  ${JSON.stringify(item, null, 1).replaceAll('\n', '\n  ')}`;
+}
+
+/**
+ * The user's belongings and wishes with their pictures, as one zip archive,
+ * written a piece at a time for the response to send on: the records a page
+ * at a time, each picture read from disk as the archive comes to it, and the
+ * manifest last, once it is known which pictures were found. The consumer's
+ * pace sets the reading, so no more than a piece is held at once.
+ */
+export async function* exportBackup(
+  ctx: AppContext,
+  records: Records,
+  userId: string,
+): AsyncGenerator<Uint8Array> {
+  const out = new ZipOutput();
+  const exportedAt = ctx.nowIso();
+  // Object key → its entry in the archive; null for a picture lost from disk, which
+  // should not cost the person the whole backup.
+  const entries = new Map<string, string | null>();
+  const pictureOf = (key: string | null) => (key === null ? null : (entries.get(key) ?? null));
+  const listed: string[] = [];
+  for (const page of records.itemRowPages(userId)) {
+    for (const { row, expenses } of page) {
+      for (const key of [row.image_key, row.source_image_key]) {
+        if (key === null || entries.has(key)) continue;
+        const entry = PICTURES + key.slice(key.lastIndexOf('/') + 1);
+        const found = yield* storedFile(out, entry, ctx.files.pathOf(key));
+        entries.set(key, found ? entry : null);
+      }
+      listed.push(manifestRecord(row, expenses, pictureOf));
+    }
+    await nextTurn();
+  }
+
+  const manifest = new ZipDeflate(MANIFEST, { level: 6 });
+  out.zip.add(manifest);
+  const head =
+    `{\n "format": ${JSON.stringify(FORMAT)},\n "version": 1,\n` +
+    ` "exported_at": ${JSON.stringify(exportedAt)},\n "items": [`;
+  let piece = listed.length === 0 ? `${head}]\n}` : `${head}\n`;
+  for (const [i, record] of listed.entries()) {
+    piece += i === listed.length - 1 ? `${record}\n ]\n}` : `${record},\n`;
+    if (piece.length >= MANIFEST_PIECE) {
+      manifest.push(strToU8(piece));
+      piece = '';
+      yield* out.take();
+      await nextTurn();
+    }
+  }
+  manifest.push(strToU8(piece), true);
+  out.zip.end();
+  yield* out.take();
 }
 
 function unsupported(bytes: Uint8Array): Localized | null {
@@ -172,6 +270,23 @@ function checkCounts(ctx: AppContext, items: readonly unknown[]): void {
   }
 }
 
+/*
+ * What one import holds at most, for its share of the import budget: the
+ * archive, its manifest about four times over (the text, the parsed JSON, the
+ * checked records and their rows) and the picture being unpacked twice over
+ * (zlib's pieces and the joined bytes).
+ */
+const MANIFEST_COPIES = 4;
+const PICTURE_COPIES = 2;
+
+const importMemory = (archive: number, manifest: number, picture: number) =>
+  archive + MANIFEST_COPIES * manifest + PICTURE_COPIES * picture;
+
+/** The most that importing an archive of `archiveBytes` may hold, before its directory is read. */
+export function importMemoryBound(limits: ServerLimits, archiveBytes: number): number {
+  return importMemory(archiveBytes, limits.manifestBytes, MAX_UPLOAD_BYTES);
+}
+
 const tooMuchUnpacked = () =>
   badRequest({
     en: 'The archive unpacks to more than this server accepts.',
@@ -182,6 +297,7 @@ const tooMuchUnpacked = () =>
 async function readManifest(
   ctx: AppContext,
   bytes: Uint8Array,
+  share: ImportShare | undefined,
 ): Promise<{ items: BackupItem[]; files: Map<string, ZipEntry>; unpacked: number }> {
   const { manifestBytes, unpackedBytes, importRecords } = ctx.limits;
   // Room for two pictures a record, the manifest and a few folder entries.
@@ -200,6 +316,12 @@ async function readManifest(
     });
   }
   if (entry.size > unpackedBytes) throw tooMuchUnpacked();
+  // What this archive can make the import hold is known now; the rest goes back to others.
+  let picture = 0;
+  for (const other of files.values()) {
+    if (other !== entry && other.size <= MAX_UPLOAD_BYTES) picture = Math.max(picture, other.size);
+  }
+  share?.shrinkTo(importMemory(bytes.length, entry.size, picture));
   const manifestText = (await unpackZipEntry(bytes, entry)).toString('utf8');
   let json: unknown;
   try {
@@ -238,12 +360,14 @@ export async function importBackup(
   records: Records,
   userId: string,
   bytes: Uint8Array,
+  share?: ImportShare,
 ): Promise<ImportCounts> {
   const refusal = unsupported(bytes);
   if (refusal !== null) throw badRequest(refusal);
-  const { items, files, unpacked } = await readManifest(ctx, bytes);
+  const { items, files, unpacked } = await readManifest(ctx, bytes, share);
+  records.requireRoom(userId, items.length);
 
-  // Every picture is sized up before any is unpacked, and checked before anything is stored.
+  // Every picture is sized up before any is unpacked.
   const refs = new Set<string>();
   for (const item of items) {
     for (const ref of [item.image, item.source_image]) if (ref !== null) refs.add(ref);
@@ -265,69 +389,69 @@ export async function importBackup(
     if (total > ctx.limits.unpackedBytes) throw tooMuchUnpacked();
     entries.push([ref, entry]);
   }
-  const pictures = new Map<string, { bytes: Uint8Array; key: string; type: string }>();
-  for (const [ref, entry] of entries) {
-    const data = await unpackZipEntry(bytes, entry);
-    const type = pictureType(data);
-    if (type === null) {
-      throw badRequest({
-        en: `${ref} in the backup is not a picture.`,
-        zh: `备份里的 ${ref} 不是图片。`,
-      });
-    }
-    pictures.set(ref, {
-      bytes: data,
-      key: userPrefix(userId) + randomUUID() + extensionFor(type),
-      type,
-    });
-  }
 
-  const now = ctx.nowMs();
-  const readyAt = new Date(now + ctx.config.recognizeDelayMs).toISOString();
-  const keyOf = (ref: string | null) => (ref === null ? null : (pictures.get(ref)?.key ?? null));
-  const rows: { row: ItemRow; expenses: ExpenseInput[] }[] = items.map((item) => ({
-    row: records.newItemRow(userId, {
-      created_at: item.created_at,
-      name: item.name,
-      kind: item.kind,
-      category: item.category,
-      price: item.price,
-      resale_price: item.resale_price,
-      resale_track: item.resale_track ? 1 : 0,
-      resale_tracked_at: item.resale_tracked_at,
-      image_key: keyOf(item.image),
-      purchased_from: item.purchased_from,
-      status: item.status,
-      origin: 'backup',
-      source_image_key: keyOf(item.source_image),
-      purchased_at: item.purchased_at,
-      sold_at: item.sold_at,
-      // A record caught mid-recognition finishes here as it would have there.
-      ready_at: item.status === 'pending' ? readyAt : null,
-    }),
-    expenses: item.expenses,
-  }));
-
-  // Pictures first, then the rows a few hundred at a time, so other requests are served
-  // in between; the records show only once all of them are in.
-  const written: string[] = [];
-  try {
-    for (const { bytes: data, key } of pictures.values()) {
-      await ctx.files.writeAsync(key, data);
-      written.push(key);
-    }
-    await records.insertItemsInChunks(rows, ctx.limits.importChunkRows, () => {
-      const insertFile = ctx.db.prepare(
-        'INSERT INTO files (key, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
-      );
-      for (const { bytes: data, key, type } of pictures.values()) {
-        insertFile.run(key, userId, type, data.length, new Date(now).toISOString());
+  return records.accounts.run(userId, accountGone, async (alive) => {
+    // Each picture is unpacked, checked and written to disk in turn, so only one is held at a
+    // time; then the rows go in a few hundred at a time, so other requests are served in
+    // between, and the records show only once all of them are in.
+    const now = ctx.nowMs();
+    const pictures = new Map<string, { key: string; type: string; size: number }>();
+    const written: string[] = [];
+    try {
+      for (const [ref, entry] of entries) {
+        const data = await unpackZipEntry(bytes, entry);
+        const type = pictureType(data);
+        if (type === null) {
+          throw badRequest({
+            en: `${ref} in the backup is not a picture.`,
+            zh: `备份里的 ${ref} 不是图片。`,
+          });
+        }
+        alive();
+        const key = userPrefix(userId) + randomUUID() + extensionFor(type);
+        written.push(key);
+        await ctx.files.writeAsync(key, data);
+        pictures.set(ref, { key, type, size: data.length });
       }
-    });
-  } catch (error) {
-    for (const key of written) ctx.files.remove(key);
-    throw error;
-  }
-  const wishes = items.filter((i) => i.kind === 'wish').length;
-  return { items: items.length - wishes, wishes, subscriptions: 0 };
+
+      const readyAt = new Date(now + ctx.config.recognizeDelayMs).toISOString();
+      const keyOf = (ref: string | null) =>
+        ref === null ? null : (pictures.get(ref)?.key ?? null);
+      const rows: { row: ItemRow; expenses: ExpenseInput[] }[] = items.map((item) => ({
+        row: records.newItemRow(userId, {
+          created_at: item.created_at,
+          name: item.name,
+          kind: item.kind,
+          category: item.category,
+          price: item.price,
+          resale_price: item.resale_price,
+          resale_track: item.resale_track ? 1 : 0,
+          resale_tracked_at: item.resale_tracked_at,
+          image_key: keyOf(item.image),
+          purchased_from: item.purchased_from,
+          status: item.status,
+          origin: 'backup',
+          source_image_key: keyOf(item.source_image),
+          purchased_at: item.purchased_at,
+          sold_at: item.sold_at,
+          // A record caught mid-recognition finishes here as it would have there.
+          ready_at: item.status === 'pending' ? readyAt : null,
+        }),
+        expenses: item.expenses,
+      }));
+      await records.insertItemsInChunks(rows, ctx.limits.importChunkRows, () => {
+        const insertFile = ctx.db.prepare(
+          'INSERT INTO files (key, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
+        );
+        for (const { key, type, size } of pictures.values()) {
+          insertFile.run(key, userId, type, size, new Date(now).toISOString());
+        }
+      });
+    } catch (error) {
+      for (const key of written) ctx.files.remove(key);
+      throw error;
+    }
+    const wishes = items.filter((i) => i.kind === 'wish').length;
+    return { items: items.length - wishes, wishes, subscriptions: 0 };
+  });
 }

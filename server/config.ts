@@ -38,6 +38,12 @@ export type ServerLimits = {
   manifestBytes: number;
   /** Most bytes the entries an import reads may unpack to, together (manifest and pictures). */
   unpackedBytes: number;
+  /**
+   * Memory that the backup imports running at one time may hold together (their
+   * archives, manifests and the picture being unpacked); an import that would
+   * pass it waits until others have finished.
+   */
+  importMemoryBytes: number;
   /** Most belongings and wishes one backup import adds. */
   importRecords: number;
   /** Most expenses one item may have, whether sent by the editor or read from a backup. */
@@ -46,6 +52,10 @@ export type ServerLimits = {
   importExpenses: number;
   /** Rows an import inserts between two turns of the event loop. */
   importChunkRows: number;
+  /** Most belongings and wishes one account may hold, however they came in. */
+  accountRecords: number;
+  /** Records a list or an export reads between two turns of the event loop. */
+  listChunkRows: number;
   /** A connection on which nothing is sent or received this long is closed. */
   idleTimeoutMs: number;
   /** The request line and headers must have arrived within this. */
@@ -67,11 +77,17 @@ export const DEFAULT_LIMITS: ServerLimits = {
   // A manifest of 10,000 records with 50,000 expenses is about 12 MB.
   manifestBytes: 16 * 1024 * 1024,
   unpackedBytes: 200 * 1024 * 1024,
+  // The largest import (a 50 MB archive, a 16 MB manifest) holds some 134 MB; small ones fit beside it.
+  importMemoryBytes: 256 * 1024 * 1024,
   importRecords: 10_000,
   itemExpenses: 200,
   importExpenses: 50_000,
   // Some 20 ms of inserts at a time.
   importChunkRows: 1000,
+  // As many as one backup import brings, so a full account's backup fits an empty one.
+  accountRecords: 10_000,
+  // A few milliseconds of reading at a time; most accounts' lists are one piece.
+  listChunkRows: 1000,
   // Longer than any import or export takes to work, so a busy request is not cut off.
   idleTimeoutMs: 30_000,
   headersTimeoutMs: 15_000,

@@ -195,6 +195,160 @@ describe('belongings and wishes', () => {
   });
 });
 
+const day = (d: string) => `${d}T00:00:00.000Z`;
+
+describe('the list', () => {
+  /**
+   * Rows written straight into the database, oldest first, so that the answer
+   * is known to the byte: another person's record and a record an import is
+   * still writing stand between them, and a record whose recognition is due.
+   */
+  function seed(on: TestServer, uid: string, someoneElse: string): void {
+    const item = (patch: Json) => ({
+      created_at: day('2025-01-01'),
+      kind: 'owned',
+      category: '',
+      price: 0,
+      resale_price: 0,
+      resale_track: 0,
+      resale_tracked_at: null,
+      image_key: null,
+      purchased_from: '',
+      status: 'ready',
+      origin: 'manual',
+      source_image_key: null,
+      purchased_at: null,
+      sold_at: null,
+      ready_at: null,
+      import_id: null,
+      user_id: uid,
+      ...patch,
+    });
+    const items = [
+      item({
+        id: 'item-1',
+        name: 'Camera "Pro" 📷',
+        category: 'Photo',
+        price: 459900,
+        resale_price: 200000,
+        resale_track: 1,
+        resale_tracked_at: '2024-03-01T10:00:00.000Z',
+        image_key: `u/${uid}/icon.png`,
+        purchased_from: 'Shop “Ω”',
+        purchased_at: '2024-05-31T16:00:00.000Z',
+      }),
+      item({ id: 'theirs', name: 'Not yours', user_id: someoneElse }),
+      item({
+        id: 'item-2',
+        name: '心愿 \\ </script>\n\t',
+        kind: 'wish',
+        created_at: day('2025-01-02'),
+      }),
+      item({
+        id: 'item-3',
+        name: 'Scanned',
+        status: 'pending',
+        origin: 'image',
+        source_image_key: `u/${uid}/photo.jpg`,
+        ready_at: day('2000-01-01'),
+      }),
+      item({ id: 'staged', name: 'Still importing', import_id: 'import-1' }),
+      item({ id: 'item-4', name: '', price: -5, status: 'failed', sold_at: day('2025-02-01') }),
+    ];
+    const expenses = [
+      // Written out of order: the list follows the positions.
+      ['expense-2', 'item-1', 1, 'Refund', -1000, '2024-06-02T08:00:00.000Z'],
+      ['expense-1', 'item-1', 0, 'Lens cap', 3900, '2024-06-01T16:00:00.000Z'],
+      ['expense-3', 'item-3', 0, 'Case', 2000, day('2025-01-03')],
+      ['expense-4', 'staged', 0, 'Hidden', 1, day('2025-01-03')],
+    ] as const;
+    on.withDb((db) => {
+      const columns = Object.keys(items[0] as Json);
+      const insert = db.prepare(
+        `INSERT INTO items (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+      );
+      for (const row of items) insert.run(row);
+      const insertExpense = db.prepare(
+        'INSERT INTO item_expenses (id, item_id, user_id, position, name, price, spent_at) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      for (const [id, itemId, position, name, price, spentAt] of expenses) {
+        insertExpense.run(id, itemId, uid, position, name, price, spentAt);
+      }
+    });
+  }
+
+  const expected = (uid: string) =>
+    '[' +
+    [
+      `{"id":"item-4","created_at":"2025-01-01T00:00:00.000Z","user_id":"${uid}","name":"","kind":"owned","category":"","price":-5,"resale_price":0,"resale_track":false,"resale_tracked_at":null,"image_url":"","purchased_from":"","status":"failed","origin":"manual","source_image_url":"","purchased_at":null,"sold_at":"2025-02-01T00:00:00.000Z","expenses":[]}`,
+      `{"id":"item-3","created_at":"2025-01-01T00:00:00.000Z","user_id":"${uid}","name":"Scanned","kind":"owned","category":"","price":0,"resale_price":0,"resale_track":false,"resale_tracked_at":null,"image_url":"https://files.example/files/u/${uid}/photo.jpg","purchased_from":"","status":"ready","origin":"image","source_image_url":"https://files.example/files/u/${uid}/photo.jpg","purchased_at":null,"sold_at":null,"expenses":[{"id":"expense-3","name":"Case","price":2000,"spent_at":"2025-01-03T00:00:00.000Z"}]}`,
+      `{"id":"item-2","created_at":"2025-01-02T00:00:00.000Z","user_id":"${uid}","name":"心愿 \\\\ </script>\\n\\t","kind":"wish","category":"","price":0,"resale_price":0,"resale_track":false,"resale_tracked_at":null,"image_url":"","purchased_from":"","status":"ready","origin":"manual","source_image_url":"","purchased_at":null,"sold_at":null,"expenses":[]}`,
+      `{"id":"item-1","created_at":"2025-01-01T00:00:00.000Z","user_id":"${uid}","name":"Camera \\"Pro\\" 📷","kind":"owned","category":"Photo","price":459900,"resale_price":200000,"resale_track":true,"resale_tracked_at":"2024-03-01T10:00:00.000Z","image_url":"https://files.example/files/u/${uid}/icon.png","purchased_from":"Shop “Ω”","status":"ready","origin":"manual","source_image_url":"","purchased_at":"2024-05-31T16:00:00.000Z","sold_at":null,"expenses":[{"id":"expense-1","name":"Lens cap","price":3900,"spent_at":"2024-06-01T16:00:00.000Z"},{"id":"expense-2","name":"Refund","price":-1000,"spent_at":"2024-06-02T08:00:00.000Z"}]}`,
+    ].join(',') +
+    ']';
+
+  // One record a piece, pieces that end beside a hidden row, and all in one (just
+  // fitting, and with room to spare).
+  test.each([1, 2, 3, 4, 500])(
+    'is the same text to the byte, read %i records at a time',
+    async (listChunkRows) => {
+      const own = await TestServer.start({
+        publicUrl: 'https://files.example',
+        limits: { listChunkRows },
+      });
+      try {
+        const mine = await own.signIn('lister@example.com');
+        const theirs = await own.signIn('neighbour@example.com');
+        const uid = await own.userId(mine);
+        seed(own, uid, await own.userId(theirs));
+        const reply = await own.call('GET', '/api/v1/items', { token: mine });
+        expect(reply.status).toBe(200);
+        expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(reply.body.toString('utf8')).toBe(expected(uid));
+        const neighbours = await own.call('GET', '/api/v1/items', { token: theirs });
+        expect((neighbours.json as Json[]).map((i) => i.id)).toEqual(['theirs']);
+        const nobody = await own.signIn('nobody@example.com');
+        const empty = await own.call('GET', '/api/v1/items', { token: nobody });
+        expect(empty.body.toString('utf8')).toBe('[]');
+      } finally {
+        await own.close();
+      }
+    },
+  );
+});
+
+test('a long list lets other requests through between its pieces', async () => {
+  const own = await TestServer.start({ limits: { listChunkRows: 1 } });
+  try {
+    const mine = await own.signIn('long@example.com');
+    const theirs = await own.signIn('short@example.com');
+    const uid = await own.userId(mine);
+    own.withDb((db) => {
+      const insert = db.prepare(
+        'INSERT INTO items (id, user_id, created_at, name, kind, category, price, resale_price, ' +
+          "resale_track, purchased_from, status, origin) VALUES (?, ?, ?, ?, 'owned', '', 1, 0, 0, " +
+          "'', 'ready', 'manual')",
+      );
+      for (let i = 0; i < 300; i++) insert.run(`item-${i}`, uid, day('2025-01-01'), `Thing ${i}`);
+    });
+    let listed = false;
+    const list = own.call('GET', '/api/v1/items', { token: mine }).then((reply) => {
+      listed = true;
+      return reply;
+    });
+    // Both requests go out at once; read in one go, the long list would be answered first.
+    const me = await own.call('GET', '/api/v1/me', { token: theirs });
+    expect(me.status).toBe(200);
+    expect(listed).toBe(false);
+    expect(((await list).json as Json[]).map((i) => i.name)).toEqual(
+      Array.from({ length: 300 }, (_, i) => `Thing ${299 - i}`),
+    );
+  } finally {
+    await own.close();
+  }
+});
+
 describe('subscriptions', () => {
   test('create, PATCH with the whole record back, delete', async () => {
     const sub = await createSubscription();

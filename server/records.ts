@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
+import { accountGone, type AccountWrites } from './account_writes';
 import { type AppContext, filesBase, fileUrl } from './context';
 import type { Db } from './db';
 import { badRequest, notFound } from './http_error';
@@ -26,9 +27,12 @@ export type ItemRow = {
   ready_at: string | null;
 };
 
+/** An item row with its place in the list, by which pages are read. */
+type SeqItemRow = ItemRow & { seq: number };
+
 export type ExpenseInput = { name: string; price: number; spent_at: string };
 
-type ExpenseRow = { item_id: string; id: string; name: string; price: number; spent_at: string };
+type ExpenseRow = { item_id: string; name: string; price: number; spent_at: string };
 
 /*
  * SQLite writes the item JSON itself: on a list of a thousand records that
@@ -51,6 +55,11 @@ const VISIBLE = 'import_id IS NULL';
 
 /** [record id, its JSON text] */
 type JsonRow = [string, string];
+/** [seq, record id, its JSON text] */
+type SeqJsonRow = [number, string, string];
+
+/** Records as JSON joined by commas, and the seq to read on from (null: no more). */
+type JsonPage = { text: string; before: number | null };
 
 function withExpenses(item: JsonRow, expenses: readonly string[] | undefined): string {
   return `${item[1].slice(0, -1)},"expenses":[${expenses?.join(',') ?? ''}]}`;
@@ -212,18 +221,21 @@ function prepareStatements(db: Db) {
       "UPDATE subscriptions SET status = 'ready', image_key = COALESCE(image_key, source_image_key), " +
         "ready_at = NULL WHERE user_id = ? AND status = 'pending' AND ready_at <= ?",
     ),
-    itemRows: db.prepare(
-      `SELECT ${ITEM_COLUMNS.join(', ')} FROM items ` +
-        `WHERE user_id = ? AND ${VISIBLE} ORDER BY seq DESC`,
+    // Pages walk the user's items by seq, so no statement stays open between two of them.
+    itemRowsPage: db.prepare(
+      `SELECT seq, ${ITEM_COLUMNS.join(', ')} FROM items ` +
+        `WHERE user_id = @uid AND ${VISIBLE} AND seq > @after ORDER BY seq LIMIT @rows`,
     ),
-    itemExpenses: db.prepare(
-      'SELECT item_id, id, name, price, spent_at FROM item_expenses ' +
-        'WHERE item_id = ? ORDER BY position',
+    pageExpenses: db.prepare(
+      'SELECT item_id, name, price, spent_at FROM item_expenses WHERE item_id IN ' +
+        '(SELECT id FROM items WHERE user_id = @uid AND seq BETWEEN @low AND @high) ' +
+        'ORDER BY item_id, position',
     ),
     itemExists: db.prepare(`SELECT 1 FROM items WHERE id = ? AND user_id = ? AND ${VISIBLE}`),
-    itemsJson: db
+    itemsJsonPage: db
       .prepare(
-        `SELECT id, ${ITEM_JSON} FROM items WHERE user_id = @uid AND ${VISIBLE} ORDER BY seq DESC`,
+        `SELECT seq, id, ${ITEM_JSON} FROM items ` +
+          `WHERE user_id = @uid AND ${VISIBLE} AND seq < @before ORDER BY seq DESC LIMIT @rows`,
       )
       .raw(true),
     itemJson: db
@@ -236,6 +248,14 @@ function prepareStatements(db: Db) {
         `SELECT item_id, ${EXPENSE_JSON} FROM item_expenses WHERE user_id = ? ORDER BY item_id, position`,
       )
       .raw(true),
+    pageExpensesJson: db
+      .prepare(
+        `SELECT item_id, ${EXPENSE_JSON} FROM item_expenses WHERE item_id IN ` +
+          '(SELECT id FROM items WHERE user_id = @uid AND seq BETWEEN @low AND @high) ' +
+          'ORDER BY item_id, position',
+      )
+      .raw(true),
+    countItems: db.prepare('SELECT COUNT(*) FROM items WHERE user_id = ?').pluck(),
     itemExpensesJson: db
       .prepare(
         `SELECT item_id, ${EXPENSE_JSON} FROM item_expenses WHERE item_id = ? ORDER BY position`,
@@ -286,10 +306,13 @@ function prepareStatements(db: Db) {
 export class Records {
   private readonly ctx: AppContext;
   private readonly stmt: ReturnType<typeof prepareStatements>;
+  /** Writes that wait on their way go through here, so an account deletion never crosses them. */
+  readonly accounts: AccountWrites;
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: AppContext, accounts: AccountWrites) {
     this.ctx = ctx;
     this.stmt = prepareStatements(ctx.db);
+    this.accounts = accounts;
   }
 
   /** Recognition finishes lazily: records whose time has come turn ready when next read. */
@@ -313,17 +336,66 @@ export class Records {
 
   // Belongings and wishes
 
-  /** The user's items as the JSON text of the list, newest first. */
-  listItemsJson(userId: string): string {
+  /**
+   * The user's items as the JSON text of the list, newest first. A list longer
+   * than `listChunkRows` records comes in pieces of that many, with a turn of
+   * the event loop between two: a large account is never held whole, and
+   * others are served meanwhile. The first piece is read before this returns,
+   * so a failing read still answers 500.
+   */
+  listItemsJson(userId: string): string | AsyncGenerator<string> {
     this.settle(userId);
+    const base = filesBase(this.ctx);
+    const first = this.itemsJsonPage(userId, base, Number.MAX_SAFE_INTEGER);
+    // Most lists are one piece, answered whole as before.
+    if (first.before === null) return `[${first.text}]`;
+    return this.listRest(userId, base, first);
+  }
+
+  private async *listRest(userId: string, base: string, first: JsonPage): AsyncGenerator<string> {
+    let page = first;
+    let piece = `[${page.text}`;
+    while (page.before !== null) {
+      yield piece;
+      await nextTurn();
+      page = this.itemsJsonPage(userId, base, page.before);
+      piece = page.text === '' ? '' : `,${page.text}`;
+    }
+    yield `${piece}]`;
+  }
+
+  /** Items older than seq `before`, as JSON joined by commas. */
+  private itemsJsonPage(userId: string, base: string, before: number): JsonPage {
+    const rows = this.ctx.limits.listChunkRows;
+    // One row more than a piece holds tells whether another piece follows.
+    const found = this.stmt.itemsJsonPage.all({
+      uid: userId,
+      base,
+      before,
+      rows: rows + 1,
+    }) as SeqJsonRow[];
+    const more = found.length > rows;
+    const page = more ? found.slice(0, rows) : found;
+    const newest = page[0];
+    const oldest = page.at(-1);
+    if (newest === undefined || oldest === undefined) return { text: '', before: null };
+    // A list that is one piece reads its expenses in one sweep of the user's index.
+    const whole = before === Number.MAX_SAFE_INTEGER && !more;
+    const expenseRows = (
+      whole
+        ? this.stmt.expensesJson.all(userId)
+        : this.stmt.pageExpensesJson.all({ uid: userId, low: oldest[0], high: newest[0] })
+    ) as JsonRow[];
     const expenses = new Map<string, string[]>();
-    for (const [itemId, json] of this.stmt.expensesJson.all(userId) as JsonRow[]) {
+    for (const [itemId, json] of expenseRows) {
       const list = expenses.get(itemId);
       if (list === undefined) expenses.set(itemId, [json]);
       else list.push(json);
     }
-    const rows = this.stmt.itemsJson.all({ uid: userId, base: filesBase(this.ctx) }) as JsonRow[];
-    return `[${rows.map((row) => withExpenses(row, expenses.get(row[0]))).join(',')}]`;
+    return {
+      text: page.map(([, id, json]) => withExpenses([id, json], expenses.get(id))).join(','),
+      before: more ? oldest[0] : null,
+    };
   }
 
   getItem(userId: string, id: string): ItemJson {
@@ -335,18 +407,57 @@ export class Records {
     return JSON.parse(withExpenses(row, expenses)) as ItemJson;
   }
 
-  /** Rows of one user for the backup, oldest first, so an import keeps the list's order. */
-  itemRows(userId: string): { row: ItemRow; expenses: ExpenseInput[] }[] {
+  /**
+   * Rows of one user for the backup, oldest first so that an import keeps the
+   * list's order, `listChunkRows` records to a page.
+   */
+  *itemRowPages(userId: string): Generator<{ row: ItemRow; expenses: ExpenseInput[] }[]> {
     this.settle(userId);
-    const rows = (this.stmt.itemRows.all(userId) as ItemRow[]).reverse();
-    return rows.map((row) => ({
-      row,
-      expenses: (this.stmt.itemExpenses.all(row.id) as ExpenseRow[]).map((e) => ({
-        name: e.name,
-        price: e.price,
-        spent_at: e.spent_at,
-      })),
-    }));
+    const rows = this.ctx.limits.listChunkRows;
+    let after = 0;
+    for (;;) {
+      const page = this.stmt.itemRowsPage.all({ uid: userId, after, rows }) as SeqItemRow[];
+      const oldest = page[0];
+      const newest = page.at(-1);
+      if (oldest === undefined || newest === undefined) return;
+      const expenses = new Map<string, ExpenseInput[]>();
+      const found = this.stmt.pageExpenses.all({
+        uid: userId,
+        low: oldest.seq,
+        high: newest.seq,
+      }) as ExpenseRow[];
+      for (const { item_id: itemId, name, price, spent_at } of found) {
+        const list = expenses.get(itemId);
+        const expense = { name, price, spent_at };
+        if (list === undefined) expenses.set(itemId, [expense]);
+        else list.push(expense);
+      }
+      yield page.map(({ seq: _seq, ...row }) => ({ row, expenses: expenses.get(row.id) ?? [] }));
+      if (page.length < rows) return;
+      after = newest.seq;
+    }
+  }
+
+  /**
+   * Throws 400 unless the account has room for `adding` more belongings and
+   * wishes. Rows an import is still writing count, so two imports at once
+   * cannot both take the last room.
+   */
+  requireRoom(userId: string, adding: number): void {
+    const limit = this.ctx.limits.accountRecords;
+    const held = this.stmt.countItems.get(userId) as number;
+    if (held + adding <= limit) return;
+    throw badRequest(
+      held >= limit
+        ? {
+            en: `This account already holds ${held} records, as many as it may have (${limit}); delete some to add more.`,
+            zh: `本账号已有 ${held} 条记录，达到上限（${limit} 条）；删除一些后才能再添加。`,
+          }
+        : {
+            en: `This account holds ${held} records and may have at most ${limit}, so ${adding} more do not fit; there is room for ${limit - held}.`,
+            zh: `本账号已有 ${held} 条记录，最多 ${limit} 条，放不下新增的 ${adding} 条；还能添加 ${limit - held} 条。`,
+          },
+    );
   }
 
   /**
@@ -367,12 +478,30 @@ export class Records {
    * `chunkRows` rows (items and expenses) at a time, other requests served in
    * between. The items stay unseen under one import id until the last
    * transaction, which also runs `atTheEnd`, shows them all at once; when
-   * anything fails none of them stays.
+   * anything fails none of them stays. Should the account be deleted
+   * meanwhile, the insert stops and answers 440.
    */
   async insertItemsInChunks(
     rows: readonly { row: ItemRow; expenses: readonly ExpenseInput[] }[],
     chunkRows: number,
     atTheEnd: () => void = () => undefined,
+  ): Promise<void> {
+    const userId = rows[0]?.row.user_id;
+    if (userId === undefined) {
+      // Nothing to wait for between chunks, so nothing a deletion could cross.
+      this.ctx.db.transaction(atTheEnd)();
+      return;
+    }
+    await this.accounts.run(userId, accountGone, (alive) =>
+      this.insertChunks(rows, chunkRows, atTheEnd, alive),
+    );
+  }
+
+  private async insertChunks(
+    rows: readonly { row: ItemRow; expenses: readonly ExpenseInput[] }[],
+    chunkRows: number,
+    atTheEnd: () => void,
+    alive: () => void,
   ): Promise<void> {
     const importId = randomUUID();
     let start = 0;
@@ -388,7 +517,10 @@ export class Records {
     try {
       while (start < rows.length) {
         this.ctx.db.transaction(insertNext)();
-        if (start < rows.length) await nextTurn();
+        if (start < rows.length) {
+          await nextTurn();
+          alive();
+        }
       }
       this.ctx.db.transaction(() => {
         atTheEnd();
@@ -403,6 +535,37 @@ export class Records {
   /** Deletes the items of imports that never finished (the server stopped midway). */
   discardUnfinishedImports(): void {
     this.stmt.discardUnfinishedImports.run();
+  }
+
+  /**
+   * Deletes the pictures that a stop in the middle of an upload or an import
+   * left on disk: those with no row of their own that no record points at
+   * either, and the folders of accounts that are gone. Only at start-up,
+   * after `discardUnfinishedImports` (see `FileStore.sweep`).
+   */
+  discardOrphanFiles(): number {
+    const db = this.ctx.db;
+    const user = db.prepare('SELECT 1 FROM users WHERE id = ?');
+    const fileKeys = db.prepare('SELECT key FROM files WHERE user_id = ?').pluck();
+    const recordKeys = db
+      .prepare(
+        ['items', 'subscriptions']
+          .flatMap((table) =>
+            ['image_key', 'source_image_key'].map(
+              (column) =>
+                `SELECT ${column} FROM ${table} WHERE user_id = @uid AND ${column} IS NOT NULL`,
+            ),
+          )
+          .join(' UNION '),
+      )
+      .pluck();
+    return this.ctx.files.sweep((userId) => {
+      if (user.get(userId) === undefined) return null;
+      return new Set([
+        ...(fileKeys.all(userId) as string[]),
+        ...(recordKeys.all({ uid: userId }) as string[]),
+      ]);
+    });
   }
 
   newItemRow(userId: string, fields: Partial<ItemRow>): ItemRow {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { randomBytes } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { MAX_UPLOAD_BYTES, UPLOAD_FORM_TTL_MS } from './storage';
@@ -233,4 +233,68 @@ describe('cut-out', () => {
     expect((await cutout(Buffer.alloc(0))).status).toBe(400);
     expect((await cutout(jpeg(), null)).status).toBe(440);
   });
+});
+
+test('start-up removes the pictures an interrupted upload or import left, and keeps the rest', async () => {
+  let own = await TestServer.start();
+  try {
+    const alice = await own.signIn('alice@example.com');
+    const bob = await own.signIn('bob@example.com');
+    const aliceId = await own.userId(alice);
+    const bobId = await own.userId(bob);
+    const used = await own.upload(alice);
+    // Uploaded for an editor that has not saved yet: no record points at it so far.
+    const waiting = await own.upload(alice, jpeg(), '.jpg');
+    await own.call('POST', '/api/v1/items/import', {
+      token: alice,
+      json: { items: [{ name: 'Lamp', kind: 'owned', category: '', price: 1, image_path: used }] },
+    });
+
+    const root = path.join(own.dataDir, 'files');
+    const plant = (key: string) => {
+      mkdirSync(path.dirname(path.join(root, key)), { recursive: true });
+      writeFileSync(path.join(root, key), PNG);
+      return key;
+    };
+    // A record points at this one, though its row is missing: it stays.
+    const pointedAt = plant(`u/${aliceId}/${name()}`);
+    own.withDb((db) =>
+      db.prepare('UPDATE items SET source_image_key = ? WHERE user_id = ?').run(pointedAt, aliceId),
+    );
+    // Stopped after the file and before its row.
+    const halfUploaded = plant(`u/${aliceId}/${name()}`);
+    const onlyOrphan = plant(`u/${bobId}/${name()}`);
+    // Stopped halfway through an import: pictures written, rows still hidden.
+    const imported = plant(`u/${aliceId}/${name('.jpg')}`);
+    own.withDb((db) =>
+      db
+        .prepare(
+          "INSERT INTO items (id, user_id, created_at, name, kind, category, price, resale_price, resale_track, image_key, purchased_from, status, origin, import_id) VALUES ('hidden', ?, '2025-01-01T00:00:00.000Z', 'Half', 'owned', '', 0, 0, 0, ?, '', 'ready', 'backup', 'cut-short')",
+        )
+        .run(aliceId, imported),
+    );
+    // The folder of an account that is gone, and a backup that was still coming in.
+    const goneUser = plant(`u/00000000-0000-4000-8000-000000000000/${name()}`);
+    writeFileSync(path.join(own.dataDir, 'incoming', 'cut-short'), 'PK');
+
+    own = await own.restart();
+
+    const present = (key: string) => existsSync(path.join(root, key));
+    expect([used, waiting, pointedAt].map(present)).toEqual([true, true, true]);
+    expect([halfUploaded, onlyOrphan, imported, goneUser].map(present)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(existsSync(path.join(root, 'u', bobId))).toBe(false);
+    expect(existsSync(path.dirname(path.join(root, goneUser)))).toBe(false);
+    expect(readdirSync(path.join(own.dataDir, 'incoming'))).toEqual([]);
+    expect(own.withDb((db) => db.prepare('SELECT COUNT(*) FROM items').pluck().get())).toBe(1);
+    for (const key of [used, waiting]) {
+      expect((await send('GET', `${own.url}/files/${key}`)).status).toBe(200);
+    }
+  } finally {
+    await own.close();
+  }
 });

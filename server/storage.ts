@@ -1,5 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+import { type Dirent, mkdirSync, readdirSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -9,6 +9,9 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_FORM_TTL_MS = 30 * 60 * 1000;
 
 const FILES_DIR = 'files';
+/** Files still being received (backup archives), apart from the stored ones. */
+const INCOMING_DIR = 'incoming';
+const USER_ID = /^[0-9a-f-]{36}$/;
 
 /**
  * Every key is "u/" + a user id + "/" + one plain file name. Nothing else
@@ -58,10 +61,18 @@ export function extensionFor(type: PictureType): string {
 /** Files on disk under the data dir; every path comes from a checked key. */
 export class FileStore {
   private readonly root: string;
+  private readonly incoming: string;
 
   constructor(dataDir: string) {
     this.root = path.resolve(dataDir, FILES_DIR);
+    this.incoming = path.resolve(dataDir, INCOMING_DIR);
     mkdirSync(this.root, { recursive: true });
+    mkdirSync(this.incoming, { recursive: true });
+  }
+
+  /** A new path for a file being received; removing it is the caller's business. */
+  incomingPath(): string {
+    return path.join(this.incoming, randomUUID());
   }
 
   pathOf(key: string): string {
@@ -90,11 +101,63 @@ export class FileStore {
   }
 
   removeUser(userId: string): void {
+    rmSync(this.userDir(userId), { recursive: true, force: true });
+  }
+
+  private userDir(userId: string): string {
     const dir = path.resolve(this.root, 'u', userId);
-    if (!/^[0-9a-f-]{36}$/.test(userId) || path.dirname(dir) !== path.join(this.root, 'u')) {
+    if (!USER_ID.test(userId) || path.dirname(dir) !== path.join(this.root, 'u')) {
       throw new Error(`not a user id: ${userId}`);
     }
-    rmSync(dir, { recursive: true, force: true });
+    return dir;
+  }
+
+  /**
+   * Removes what a stop in the middle of a write left behind: files being
+   * received, and stored files that `kept` does not name. `kept(userId)` gives
+   * the keys to keep in that user's folder, or null when the user is gone and
+   * the folder goes whole. Only for start-up, with no request in flight: an
+   * upload writes its file before its row, so a file just written would go too.
+   * Returns how many files and folders it removed.
+   */
+  sweep(kept: (userId: string) => ReadonlySet<string> | null): number {
+    let removed = 0;
+    for (const name of readdirSync(this.incoming)) {
+      rmSync(path.join(this.incoming, name), { recursive: true, force: true });
+      removed += 1;
+    }
+    const users = path.join(this.root, 'u');
+    let folders: Dirent[];
+    try {
+      folders = readdirSync(users, { withFileTypes: true });
+    } catch {
+      return removed; // no upload yet
+    }
+    for (const folder of folders) {
+      const userId = folder.name;
+      if (!folder.isDirectory() || !USER_ID.test(userId)) continue; // not one of ours
+      const dir = this.userDir(userId);
+      const keys = kept(userId);
+      if (keys === null) {
+        rmSync(dir, { recursive: true, force: true });
+        removed += 1;
+        continue;
+      }
+      let left = 0;
+      for (const name of readdirSync(dir)) {
+        if (keys.has(userPrefix(userId) + name)) {
+          left += 1;
+        } else {
+          rmSync(path.join(dir, name), { recursive: true, force: true });
+          removed += 1;
+        }
+      }
+      if (left === 0) {
+        rmdirSync(dir);
+        removed += 1;
+      }
+    }
+    return removed;
   }
 }
 

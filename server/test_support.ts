@@ -5,7 +5,7 @@
  */
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -75,6 +75,65 @@ export function send(method: string, url: string, options: RequestOptions = {}):
   });
 }
 
+/**
+ * A request whose body the test sends piece by piece, so that it can act
+ * while the server is still reading it.
+ */
+export function openRequest(
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+): { write: (chunk: Buffer) => void; end: (chunk?: Buffer) => void; reply: Promise<Reply> } {
+  const target = new URL(url);
+  let req!: http.ClientRequest;
+  const reply = new Promise<Reply>((resolve, reject) => {
+    req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method,
+        headers,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const data = Buffer.concat(chunks);
+          let json: unknown;
+          try {
+            json = data.length > 0 ? JSON.parse(data.toString('utf8')) : undefined;
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: data, json });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+  });
+  return { write: (chunk) => req.write(chunk), end: (chunk) => req.end(chunk), reply };
+}
+
+/** Resolves once `done()` holds, looking again at every turn of the event loop. */
+export async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** The tables that hold an account's rows, each with the column naming its user. */
+export const ACCOUNT_TABLES: readonly [string, string][] = [
+  ['users', 'id'],
+  ['identities', 'user_id'],
+  ['tokens', 'user_id'],
+  ['files', 'user_id'],
+  ['items', 'user_id'],
+  ['item_expenses', 'user_id'],
+  ['subscriptions', 'user_id'],
+  ['subscription_periods', 'user_id'],
+];
+
 export type Part =
   | { name: string; value: string }
   | { name: string; filename: string; data: Uint8Array; contentType?: string };
@@ -126,36 +185,50 @@ export class TestServer {
   readonly url: string;
   readonly dataDir: string;
   private offsetMs = 0;
-  private readonly stop: () => Promise<void>;
+  private readonly halt: () => Promise<void>;
+  private readonly config: Partial<ServerConfig>;
 
-  private constructor(url: string, dataDir: string, stop: () => Promise<void>) {
+  private constructor(
+    url: string,
+    dataDir: string,
+    halt: () => Promise<void>,
+    config: Partial<ServerConfig>,
+  ) {
     this.url = url;
     this.dataDir = dataDir;
-    this.stop = stop;
+    this.halt = halt;
+    this.config = config;
   }
 
-  static async start(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'keepnest-server-'));
+  /** A server on a new data dir, or on `dataDir` as another server left it. */
+  static async start(
+    overrides: Partial<ServerConfig> = {},
+    dataDir = mkdtempSync(path.join(tmpdir(), 'keepnest-server-')),
+  ): Promise<TestServer> {
     let server: TestServer | null = null;
+    const config: Partial<ServerConfig> = { secret: randomBytes(32).toString('hex'), ...overrides };
     const app = createServer({
       dataDir,
       dev: true,
       recognizeDelayMs: 200,
       webOrigins: ['http://localhost:8081'],
-      secret: randomBytes(32).toString('hex'),
+      secret: '',
       publicUrl: null,
       minAppVersion: null,
       tokenTtlMs: 24 * 60 * 60 * 1000,
       now: () => Date.now() + (server?.offsetMs ?? 0),
       logger: false,
-      ...overrides,
+      ...config,
     });
     const url = await app.listen({ port: 0, host: '127.0.0.1' });
-    server = new TestServer(url, dataDir, async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    });
+    server = new TestServer(url, dataDir, () => app.close(), config);
     return server;
+  }
+
+  /** Stops this server, keeping its data dir, and starts a new one on it. */
+  async restart(): Promise<TestServer> {
+    await this.halt();
+    return TestServer.start(this.config, this.dataDir);
   }
 
   /** Moves the server's clock forward. */
@@ -163,8 +236,9 @@ export class TestServer {
     this.offsetMs += ms;
   }
 
-  close(): Promise<void> {
-    return this.stop();
+  async close(): Promise<void> {
+    await this.halt();
+    rmSync(this.dataDir, { recursive: true, force: true });
   }
 
   call(method: string, pathname: string, options: RequestOptions = {}): Promise<Reply> {
@@ -222,6 +296,19 @@ export class TestServer {
     } finally {
       db.close();
     }
+  }
+
+  /** What is left of an account: its rows in each table and whether its folder is there. */
+  leftoversOf(userId: string): { rows: Record<string, number>; folder: boolean } {
+    const rows = this.withDb((db) =>
+      Object.fromEntries(
+        ACCOUNT_TABLES.map(([table, column]) => [
+          table,
+          db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`).pluck().get(userId),
+        ]),
+      ),
+    ) as Record<string, number>;
+    return { rows, folder: existsSync(path.join(this.dataDir, 'files', 'u', userId)) };
   }
 
   /** Every stored row, for proving that a refused request wrote nothing. */

@@ -1,6 +1,10 @@
 /** @jest-environment node */
+import { randomBytes } from 'node:crypto';
+
+import { strToU8, zipSync } from 'fflate';
+
 import { requestLanguage } from './texts';
-import { TestServer } from './test_support';
+import { multipart, TestServer } from './test_support';
 
 test.each<[string | undefined, 'en' | 'zh']>([
   ['zh', 'zh'],
@@ -48,7 +52,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-type Call = { method: string; path: string; json?: unknown; raw?: string };
+type Call = {
+  method: string;
+  path: string;
+  json?: unknown;
+  raw?: string | Buffer;
+  headers?: Record<string, string>;
+};
 const importing = (patch: Record<string, unknown>): Call => ({
   method: 'POST',
   path: '/api/v1/items/import',
@@ -311,4 +321,238 @@ test('an item takes as many expenses as the cap, and not one more', async () => 
   } finally {
     await capped.close();
   }
+});
+
+describe('a text holding half of a surrogate pair', () => {
+  const aBackup = (patch: Record<string, unknown>): Call => {
+    const manifest = {
+      format: 'keepnest-backup',
+      version: 1,
+      exported_at: '2025-01-01T00:00:00.000Z',
+      items: [
+        {
+          created_at: '2025-01-01T00:00:00.000Z',
+          name: 'Lamp',
+          kind: 'owned',
+          category: '',
+          price: 100,
+          resale_price: 0,
+          resale_track: false,
+          resale_tracked_at: null,
+          image: null,
+          purchased_from: '',
+          status: 'ready',
+          origin: 'manual',
+          source_image: null,
+          purchased_at: null,
+          sold_at: null,
+          expenses: [],
+          ...patch,
+        },
+      ],
+    };
+    // JSON.stringify writes a lone surrogate as its \u escape, as any JSON writer may.
+    const { body, contentType } = multipart([
+      {
+        name: 'file',
+        filename: 'backup.zip',
+        data: zipSync({ 'keepnest-backup.json': strToU8(JSON.stringify(manifest)) }),
+      },
+    ]);
+    return {
+      method: 'POST',
+      path: '/api/v1/backup/import',
+      raw: body,
+      headers: { 'content-type': contentType },
+    };
+  };
+  const spentOn = '2025-01-01T00:00:00.000Z';
+
+  type Field = {
+    field: string;
+    send: (text: string) => Call;
+    en: string;
+    zh: string;
+    /** Where in a backup's manifest the text stands; the answer names it. */
+    where?: string;
+    /** Where the stored text is read back, for the valid pair; none when nothing is stored. */
+    readBack?: () => Promise<string[]>;
+  };
+  const itemTexts = async () => {
+    const list = (await server.call('GET', '/api/v1/items', { token })).json as {
+      name: string;
+      category: string;
+      purchased_from: string;
+      expenses: { name: string }[];
+    }[];
+    return list.flatMap((i) => [
+      i.name,
+      i.category,
+      i.purchased_from,
+      ...i.expenses.map((e) => e.name),
+    ]);
+  };
+  const subscriptionTexts = async () => {
+    const list = (await server.call('GET', '/api/v1/subscriptions', { token })).json as {
+      name: string;
+      description: string;
+      periods: { name: string; description: string }[];
+    }[];
+    return list.flatMap((s) => [
+      s.name,
+      s.description,
+      ...s.periods.flatMap((p) => [p.name, p.description]),
+    ]);
+  };
+  const fields: Field[] = [
+    {
+      field: 'the nickname',
+      send: (nickname) => ({ method: 'PATCH', path: '/api/v1/me', json: { nickname } }),
+      en: 'The nickname',
+      zh: '昵称',
+      readBack: async () => [
+        ((await server.call('GET', '/api/v1/me', { token })).json as { nickname: string }).nickname,
+      ],
+    },
+    ...(['name', 'category', 'purchased_from'] as const).map((key) => ({
+      field: `a new item's ${key}`,
+      send: (value: string) => importing({ [key]: value }),
+      en: { name: 'The name', category: 'The category', purchased_from: 'The shop' }[key],
+      zh: { name: '名称', category: '分类', purchased_from: '购买渠道' }[key],
+      readBack: itemTexts,
+    })),
+    {
+      field: "a new item's expense name",
+      send: (name) => importing({ expenses: [{ name, price: 1, spent_at: spentOn }] }),
+      en: "The expense's name",
+      zh: '费用名称',
+      readBack: itemTexts,
+    },
+    {
+      field: 'a changed item name',
+      send: (name) => ({ method: 'PATCH', path: `/api/v1/items/${itemId}`, json: { name } }),
+      en: 'The name',
+      zh: '名称',
+      readBack: itemTexts,
+    },
+    {
+      field: "a changed item's expense name",
+      send: (name) => ({
+        method: 'PATCH',
+        path: `/api/v1/items/${itemId}`,
+        json: { expenses: [{ name, price: 1, spent_at: spentOn }] },
+      }),
+      en: "The expense's name",
+      zh: '费用名称',
+      readBack: itemTexts,
+    },
+    ...(['name', 'description'] as const).map((key) => ({
+      field: `a subscription's ${key}`,
+      send: (value: string) => ({
+        method: 'POST',
+        path: '/api/v1/subscriptions',
+        json: { ...music, [key]: value },
+      }),
+      en: { name: 'The name', description: 'The description' }[key],
+      zh: { name: '名称', description: '描述' }[key],
+      readBack: subscriptionTexts,
+    })),
+    ...(['name', 'description'] as const).map((key) => ({
+      field: `a period's ${key}`,
+      send: (value: string) => ({
+        method: 'POST',
+        path: '/api/v1/subscriptions',
+        json: { ...music, periods: [{ ...period, [key]: value }] },
+      }),
+      en: { name: "The period's name", description: "The period's description" }[key],
+      zh: { name: '周期名称', description: '周期描述' }[key],
+      readBack: subscriptionTexts,
+    })),
+    {
+      field: 'an e-mail address',
+      send: (text) => ({
+        method: 'POST',
+        path: '/api/v1/auth/email/send',
+        json: { email: `${text}@example.com` },
+      }),
+      en: 'The e-mail address',
+      zh: '邮箱地址',
+    },
+    {
+      field: 'a sign-in credential',
+      send: (identity_token) => ({
+        method: 'POST',
+        path: '/api/v1/auth/apple',
+        json: { identity_token },
+      }),
+      en: 'The sign-in credential',
+      zh: '登录凭证',
+    },
+    ...(
+      [
+        ['name', 'The name', '名称'],
+        ['category', 'The category', '分类'],
+        ['purchased_from', 'The shop', '购买渠道'],
+      ] as const
+    ).map(([key, en, zh]) => ({
+      field: `a backup record's ${key}`,
+      send: (value: string) => aBackup({ [key]: value }),
+      en,
+      zh,
+      where: `items.0.${key}`,
+      readBack: itemTexts,
+    })),
+    {
+      field: "a backup record's expense name",
+      send: (name) => aBackup({ expenses: [{ name, price: 1, spent_at: spentOn }] }),
+      en: "The expense's name",
+      zh: '费用名称',
+      where: 'items.0.expenses.0.name',
+      readBack: itemTexts,
+    },
+  ];
+
+  const halves = [
+    ['a lone high half', 'x\ud800y'],
+    ['a lone low half', 'x\udc00y'],
+    ['two halves the wrong way round', '\ude00\ud83d'],
+  ] as const;
+
+  test.each(fields.flatMap((f) => halves.map(([half, text]) => [f.field, half, f, text] as const)))(
+    '%s with %s answers 400 naming the field, and stores nothing',
+    async (_field, _half, { send, en, zh, where }, text) => {
+      const { method, path, json, raw, headers } = send(text);
+      const sentences = {
+        en: `${en} holds a broken character (half of a UTF-16 surrogate pair).`,
+        zh: `${zh}含有残缺的字符（半个 UTF-16 代理对）。`,
+      };
+      if (where !== undefined) {
+        sentences.en = `The backup's manifest is not valid (${where}): ${sentences.en}`;
+        sentences.zh = `备份清单无效（${where}）：${sentences.zh}`;
+      }
+      const before = server.snapshot();
+      for (const [language, sentence] of Object.entries(sentences)) {
+        const reply = await server.call(method, path, {
+          token,
+          json,
+          raw,
+          headers: { ...headers, 'accept-language': language },
+        });
+        expect(reply.status).toBe(400);
+        expect(reply.json).toEqual({ error: sentence });
+      }
+      expect(server.snapshot()).toEqual(before);
+    },
+  );
+
+  test.each(fields.filter((f) => f.readBack !== undefined).map((f) => [f.field, f] as const))(
+    '%s takes a whole pair and gives it back as sent',
+    async (_field, { send, readBack }) => {
+      const text = `pair 😀 ${randomBytes(4).toString('hex')}`;
+      const { method, path, json, raw, headers } = send(text);
+      const reply = await server.call(method, path, { token, json, raw, headers });
+      expect(reply.status).toBeLessThan(300);
+      expect(await readBack?.()).toContain(text);
+    },
+  );
 });

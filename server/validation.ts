@@ -50,7 +50,8 @@ export function normalizeInstant(text: string): string | null {
  * Keys of the sentences that refinements name in their issue's `params`, so
  * that `issueSentence` can say what they found.
  */
-type CustomSentence = 'date' | 'blank' | 'endBeforeStart' | 'nicknameOrCurrency' | 'uniquePictures';
+type CustomSentence =
+  'date' | 'blank' | 'brokenText' | 'endBeforeStart' | 'nicknameOrCurrency' | 'uniquePictures';
 
 export function sentenceParams(sentence: CustomSentence): { params: { sentence: CustomSentence } } {
   return { params: { sentence } };
@@ -104,10 +105,69 @@ export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.outp
 
 /**
  * `schema.safeParse` keeping each issue's input, which `issueSentence` reads
- * to tell a missing value from a wrong one.
+ * to tell a missing value from a wrong one. Any text in `data` holding half
+ * of a surrogate pair is refused first, whatever the schema says of it.
  */
-export function validate<T extends z.ZodType>(schema: T, data: unknown) {
+export function validate<T extends z.ZodType>(
+  schema: T,
+  data: unknown,
+): z.ZodSafeParseResult<z.output<T>> {
+  const broken = brokenTextAt(data);
+  if (broken !== null) {
+    return {
+      success: false,
+      error: new z.ZodError([
+        {
+          code: 'custom',
+          path: broken.path,
+          message: 'holds a lone UTF-16 surrogate',
+          input: broken.text,
+          ...sentenceParams('brokenText'),
+        },
+      ]) as z.ZodError<z.output<T>>,
+    };
+  }
   return schema.safeParse(data, { reportInput: true });
+}
+
+// In a unicode pattern a character class sees a whole pair as one code point,
+// so only a surrogate without its other half matches.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** An object or list met on the walk, with the way back to the root. */
+type Visit = { value: object; key: PropertyKey | null; parent: Visit | null };
+
+/**
+ * A text holding a lone surrogate, which UTF-8 cannot carry (stored, it would
+ * read back as U+FFFD), with where it lies; null when there is none. An
+ * object's own texts are looked at before what is nested in it. Walked with a
+ * stack of its own, so no nesting depth can overflow the call stack.
+ */
+function brokenTextAt(data: unknown): { path: PropertyKey[]; text: string } | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const stack: Visit[] = [{ value: data, key: null, parent: null }];
+  for (let visit = stack.pop(); visit !== undefined; visit = stack.pop()) {
+    const value = visit.value as Record<PropertyKey, unknown>;
+    const keys: PropertyKey[] = Array.isArray(value) ? [...value.keys()] : Object.keys(value);
+    for (const key of keys) {
+      const child = value[key];
+      if (typeof child !== 'string' || !LONE_SURROGATE.test(child)) continue;
+      const path = [key];
+      for (let at: Visit = visit; at.parent !== null; at = at.parent) {
+        if (at.key !== null) path.unshift(at.key);
+      }
+      return { path, text: child };
+    }
+    // Last first, so nested values are walked in the order they stand.
+    for (let i = keys.length - 1; i >= 0; i--) {
+      const key = keys[i] as PropertyKey;
+      const child = value[key];
+      if (typeof child === 'object' && child !== null) {
+        stack.push({ value: child, key, parent: visit });
+      }
+    }
+  }
+  return null;
 }
 
 /** The first problem of a failed parse as a sentence a person can read. */
@@ -273,7 +333,12 @@ const TYPES: Record<string, (s: Localized) => Localized> = {
   ),
 };
 
-const FIXED: Record<Exclude<CustomSentence, 'date' | 'blank'>, Localized> = {
+const BROKEN_TEXT = sentence(
+  (s) => `${s} holds a broken character (half of a UTF-16 surrogate pair).`,
+  (s) => `${s}含有残缺的字符（半个 UTF-16 代理对）。`,
+);
+
+const FIXED: Record<Exclude<CustomSentence, 'date' | 'blank' | 'brokenText'>, Localized> = {
   endBeforeStart: {
     en: 'The end date must come after the start date.',
     zh: '结束日期必须晚于开始日期。',
@@ -380,6 +445,7 @@ export function issueSentence(issue: Issue): Localized {
       const key = (issue.params as { sentence?: CustomSentence } | undefined)?.sentence;
       if (key === 'date') return DATE(subject);
       if (key === 'blank') return REQUIRED(subject);
+      if (key === 'brokenText') return BROKEN_TEXT(subject);
       if (key !== undefined) return FIXED[key];
       return INVALID(subject);
     }

@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { badRequest } from '../http_error';
 import type { ItemChange, Records } from '../records';
 import { makeUploadForm, pictureType } from '../storage';
+import { streamed } from '../streamed';
 import {
   amount,
   instant,
@@ -94,16 +95,18 @@ export function uploadHost(ctx: AppContext): string {
 export function registerItemRoutes(app: FastifyInstance, ctx: AppContext, records: Records): void {
   const { itemImport, itemPatch } = itemSchemas(ctx.limits.itemExpenses);
 
-  app.get('/api/v1/items', async (request, reply) =>
-    reply
+  app.get('/api/v1/items', async (request, reply) => {
+    const list = records.listItemsJson(authenticate(ctx, request));
+    return reply
       .type('application/json; charset=utf-8')
-      .send(records.listItemsJson(authenticate(ctx, request))),
-  );
+      .send(typeof list === 'string' ? list : streamed(list));
+  });
 
   app.post('/api/v1/items', async (request, reply) => {
     const userId = authenticate(ctx, request);
     const { images } = parseBody(recognizeBody, request.body);
     for (const key of images) records.requireOwnFile(userId, key);
+    records.requireRoom(userId, images.length);
     const readyAt = new Date(ctx.nowMs() + ctx.config.recognizeDelayMs).toISOString();
     const rows = images.map((key) =>
       records.newItemRow(userId, {
@@ -125,6 +128,7 @@ export function registerItemRoutes(app: FastifyInstance, ctx: AppContext, record
     for (const item of items) {
       if (item.image_path !== undefined) records.requireOwnFile(userId, item.image_path);
     }
+    records.requireRoom(userId, items.length);
     const rows = items.map((item) => ({
       row: records.newItemRow(userId, {
         name: item.name,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import type { AccountWrites } from '../account_writes';
 import {
   authenticate,
   CHANNEL_LABEL,
@@ -31,7 +32,11 @@ const meChange = z
 
 const bindEmailBody = z.object({ email, code: emailCode }).strict();
 
-export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerMeRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  accounts: AccountWrites,
+): void {
   const db = ctx.db;
 
   app.get('/api/v1/me', async (request) => userJson(ctx, authenticate(ctx, request)));
@@ -50,9 +55,8 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete('/api/v1/me', async (request, reply) => {
     const userId = authenticate(ctx, request);
-    // Cascades to identities, tokens, files, items, subscriptions and their rows.
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
-    ctx.files.removeUser(userId);
+    // Answered once nothing of the account is left, uploads and imports in flight included.
+    await accounts.deleteAccount(userId);
     return reply.status(204).send();
   });
 

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 
+import type { AccountWrites } from '../account_writes';
 import type { AppContext } from '../context';
 import { HttpError, badRequest, notFound } from '../http_error';
 import { checkUploadForm, keyOwner, MAX_UPLOAD_BYTES, pictureType } from '../storage';
@@ -14,7 +15,18 @@ const FORM_LIMITS = {
   parts: 10,
 };
 
-export function registerStorageRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** The answer to a form whose account is gone, before or while its picture was written. */
+const formGone = () =>
+  new HttpError(403, {
+    en: 'The upload form is no longer valid: its account has been deleted',
+    zh: '上传表单已失效：它所属的账号已被删除',
+  });
+
+export function registerStorageRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  accounts: AccountWrites,
+): void {
   const db = ctx.db;
 
   // The object-storage side: the signed form is the only credential, as with a bucket.
@@ -49,7 +61,10 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: AppContext): vo
       upload = { key, type, bytes };
     }
     if (upload === null) throw badRequest('The form has no "file" part');
-    await store(ctx, upload.key, upload.type, upload.bytes);
+    const { key, type, bytes } = upload;
+    const owner = keyOwner(key);
+    if (owner === null) throw formGone(); // checked with the form already
+    await accounts.run(owner, formGone, () => store(ctx, owner, key, type, bytes));
     return reply.status(204).send();
   });
 
@@ -68,12 +83,15 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 }
 
-async function store(ctx: AppContext, key: string, type: string, bytes: Buffer): Promise<void> {
-  const owner = keyOwner(key);
+/** Writes the picture, then its row; a failure in between takes the file away again. */
+async function store(
+  ctx: AppContext,
+  owner: string,
+  key: string,
+  type: string,
+  bytes: Buffer,
+): Promise<void> {
   const db = ctx.db;
-  if (owner === null || db.prepare('SELECT 1 FROM users WHERE id = ?').get(owner) === undefined) {
-    throw new HttpError(403, 'The upload form is no longer valid');
-  }
   if (db.prepare('SELECT 1 FROM files WHERE key = ?').get(key) !== undefined) {
     throw new HttpError(409, 'Something is already stored under this key');
   }
@@ -83,6 +101,7 @@ async function store(ctx: AppContext, key: string, type: string, bytes: Buffer):
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
       throw new HttpError(409, 'Something is already stored under this key');
     }
+    ctx.files.remove(key); // whatever part of it was written
     throw error;
   }
   try {
@@ -91,10 +110,6 @@ async function store(ctx: AppContext, key: string, type: string, bytes: Buffer):
     ).run(key, owner, type, bytes.length, ctx.nowIso());
   } catch (error) {
     ctx.files.remove(key);
-    // The account went away while the bytes were being written.
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
-      throw new HttpError(403, 'The upload form is no longer valid');
-    }
     throw error;
   }
 }
