@@ -1,13 +1,43 @@
 /*
- * Times the sticker pixel pipeline (_render) on a 512 × 512 subject, in turns
+ * Two benchmarks of the sticker.
+ *
+ *   npx tsx scripts/bench_sticker.ts [--rounds 15]
+ *
+ * Times the sticker pixel pipeline (renderStickerPixels) on a 512 × 512 subject, in turns
  * with a plain pass over the same buffer (reading every alpha byte into a
  * mask, the cheapest whole-frame step), and prints both medians and their
  * ratio, which stays comparable across machines.
- * Run: npx tsx scripts/bench_sticker.ts [rounds]
+ *
+ *   npx tsx scripts/bench_sticker.ts --page [--rounds 5] [--width 4000] [--height 3000] [--cpu 1]
+ *
+ * Exports the web build, opens the icon styling page in headless Chromium and
+ * picks a camera-sized JPEG (made on the spot) again and again, in turns on
+ * two routes: the worker's, and the page's own that browsers without
+ * OffscreenCanvas in workers take (forced by taking OffscreenCanvas out of the
+ * worker). From the pick to the finished sticker it reports the page's long
+ * tasks (a PerformanceObserver of type 'longtask'): the longest, how many ran
+ * over 50 ms (target: none), and the time to the sticker. --cpu N slows
+ * Chromium's main thread N times, as on a slower device.
  */
-import { FRAME, FRAME_BYTES, _render } from '@/utils/sticker_pixels';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
-const rounds = Number(process.argv[2] ?? 15);
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { importItems, signInThroughApi, type SignedIn } from '../e2e/support/api';
+import { newPhoneContext } from '../e2e/support/app';
+import { findChromium, NO_CHROMIUM } from '../e2e/support/chromium';
+import { photoJpeg } from '../e2e/support/photo_fixture';
+import { FRAME, FRAME_BYTES, renderStickerPixels } from '@/utils/sticker_pixels';
+
+import {
+  median,
+  numberOption,
+  runBenchmark,
+  withBrowser,
+  withWorkingTreeStage,
+} from './bench_support';
 
 /** A disc with a soft edge and a wide hole, plus a thin notch: every step has work to do. */
 function subject(): Uint8Array {
@@ -35,31 +65,210 @@ function plainPass(rgba: Uint8Array): Uint8Array {
   return mask;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+function pipeline(rounds: number): void {
+  const rgba = subject();
+  let sink = 0;
+  // Warm both up so neither pays for compilation in the figures.
+  for (let i = 0; i < 2; i++)
+    sink += renderStickerPixels({ rgba, border: 0xffffffff }).width + plainPass(rgba)[0]!;
+
+  const renderTimes: number[] = [];
+  const passTimes: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    sink += renderStickerPixels({ rgba, border: 0xffffffff }).width;
+    renderTimes.push(performance.now() - start);
+    start = performance.now();
+    sink += plainPass(rgba)[FRAME * FRAME - 1]!;
+    passTimes.push(performance.now() - start);
+  }
+
+  const render = median(renderTimes);
+  const pass = median(passTimes);
+  console.log(`renderStickerPixels: ${render.toFixed(1)} ms (median of ${rounds})`);
+  console.log(`plain pass: ${pass.toFixed(2)} ms`);
+  console.log(`ratio: ${(render / pass).toFixed(0)} plain passes per render`);
+  if (sink < 0) console.log(sink);
 }
 
-const rgba = subject();
-let sink = 0;
-// Warm both up so neither pays for compilation in the figures.
-for (let i = 0; i < 2; i++)
-  sink += _render({ rgba, border: 0xffffffff }).width + plainPass(rgba)[0]!;
+// Runs in the page before the app: every long task, with its start and duration.
+const watchLongTasks = `
+  (() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        window.__longTasks.push({ start: e.startTime, duration: e.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  })();
+`;
 
-const renderTimes: number[] = [];
-const passTimes: number[] = [];
-for (let i = 0; i < rounds; i++) {
-  let start = performance.now();
-  sink += _render({ rgba, border: 0xffffffff }).width;
-  renderTimes.push(performance.now() - start);
-  start = performance.now();
-  sink += plainPass(rgba)[FRAME * FRAME - 1]!;
-  passTimes.push(performance.now() - start);
+type LongTask = { readonly start: number; readonly duration: number };
+
+type Round = {
+  readonly longest: number;
+  readonly over50: number;
+  readonly tasks: readonly number[];
+  readonly ms: number;
+};
+
+const PAGE = '[data-testid="icon-style-page"]';
+
+type Route = {
+  readonly name: string;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Requests for the sticker worker's script the route answered. */
+  workerLoads: number;
+};
+
+/** A signed-in page with the icon picker open over a belonging's editor. */
+async function openRoute(
+  browser: Browser,
+  origin: string,
+  person: SignedIn,
+  name: string,
+  noWorkerCanvas: boolean,
+  cpu: number,
+): Promise<Route> {
+  const context = await newPhoneContext(browser, {
+    token: person.token,
+    prefs: { onboardingSeen: [person.userId], localeMode: 'en', themeMode: 1 },
+  });
+  await context.addInitScript({ content: watchLongTasks });
+  const page = await context.newPage();
+  const route: Route = { name, context, page, workerLoads: 0 };
+  await context.route(/\/sticker_worker-[^/]*\.js$/, async (request) => {
+    route.workerLoads += 1;
+    const response = await request.fetch();
+    const body = await response.text();
+    await request.fulfill({
+      response,
+      body: noWorkerCanvas ? `delete self.OffscreenCanvas;\n${body}` : body,
+    });
+  });
+  if (cpu > 1) {
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
+  await page.goto(`${origin}/items`);
+  await page
+    .locator('[data-testid="item-row-card"], [data-testid="item-grid-card"]')
+    .first()
+    .click();
+  await page.waitForURL((url) => /^\/items\/[^/]+\/edit$/.test(url.pathname));
+  await page.getByTestId('item-edit-icon').click();
+  await page.locator('[data-testid="icon-picker-sheet"]').waitFor();
+  await page.waitForTimeout(1_000);
+  return route;
 }
 
-const render = median(renderTimes);
-const pass = median(passTimes);
-console.log(`_render: ${render.toFixed(1)} ms (median of ${rounds})`);
-console.log(`plain pass: ${pass.toFixed(2)} ms`);
-console.log(`ratio: ${(render / pass).toFixed(0)} plain passes per render`);
-if (sink < 0) console.log(sink);
+/** Picks the photo, waits for the finished sticker, goes back to the picker. */
+async function pickOnce(route: Route, photo: string): Promise<Round> {
+  const { page } = route;
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('gallery-file').click();
+  const picked = await page.evaluate(() => performance.now());
+  // A path, not the bytes: the browser reads the file itself, as with a person's pick.
+  await (await chooser).setFiles(photo);
+  await page.locator(PAGE).waitFor();
+  const done = (await (
+    await page.waitForFunction(
+      () =>
+        document.querySelector(
+          '[data-testid="icon-style-page"] [data-testid="icon-style-painter"]',
+        ) !== null &&
+        document.querySelector('[data-testid="icon-style-confirm-spinner"]') === null &&
+        performance.now(),
+      undefined,
+      { polling: 'raf' },
+    )
+  ).jsonValue()) as number;
+  // Tasks that began before the sticker was there; the observer reports them a moment later.
+  await page.waitForTimeout(300);
+  const all = (await page.evaluate('window.__longTasks')) as LongTask[];
+  const tasks = all.filter((t) => t.start >= picked && t.start < done).map((t) => t.duration);
+  await page.getByTestId('icon-style-back').click();
+  await page.locator(PAGE).waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+  return {
+    longest: tasks.reduce((a, b) => Math.max(a, b), 0),
+    over50: tasks.filter((d) => d > 50).length,
+    tasks,
+    ms: done - picked,
+  };
+}
+
+function report(name: string, rounds: readonly Round[]): void {
+  const longest = rounds.map((r) => r.longest);
+  const over = rounds.map((r) => r.over50);
+  console.log(
+    `${name.padEnd(22)} longest task: median ${median(longest).toFixed(0)} ms, ` +
+      `worst ${Math.max(...longest).toFixed(0)} ms; tasks over 50 ms a pick: ` +
+      `median ${median(over)}, most ${Math.max(...over)}; pick to sticker: median ` +
+      `${median(rounds.map((r) => r.ms)).toFixed(0)} ms`,
+  );
+  for (const [i, r] of rounds.entries()) {
+    const list = r.tasks.map((d) => d.toFixed(0)).join(', ');
+    console.log(`  round ${i + 1}: ${r.ms.toFixed(0)} ms, long tasks [${list}]`);
+  }
+}
+
+async function page(): Promise<number> {
+  if (findChromium() === null) {
+    console.error(NO_CHROMIUM);
+    return 1;
+  }
+  const rounds = numberOption('rounds', 5);
+  const cpu = numberOption('cpu', 1);
+  const width = numberOption('width', 4000);
+  const height = numberOption('height', 3000);
+  const bytes = photoJpeg(width, height);
+  console.log(`photo: ${width} × ${height} JPEG, ${(bytes.length / 2 ** 20).toFixed(1)} MB`);
+  const folder = mkdtempSync(path.join(tmpdir(), 'keepnest-bench-sticker-photo-'));
+  const photo = path.join(folder, 'photo.jpg');
+  writeFileSync(photo, bytes);
+  try {
+    return await pickRounds(photo, rounds, cpu);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+function pickRounds(photo: string, rounds: number, cpu: number): Promise<number> {
+  return withWorkingTreeStage('sticker', ({ web }) =>
+    withBrowser(async (browser) => {
+      const person = await signInThroughApi('bench-sticker@example.com');
+      await importItems(person.token, [
+        { name: 'Camera', kind: 'owned', category: '', price: 100_00, purchased_at: null },
+      ]);
+      const routes = [
+        await openRoute(browser, web.origin, person, 'worker', false, cpu),
+        await openRoute(browser, web.origin, person, 'page (no worker canvas)', true, cpu),
+      ];
+      // One unmeasured pick each: the worker's script and the code paths warm up.
+      for (const route of routes) await pickOnce(route, photo);
+      const figures = routes.map((): Round[] => []);
+      for (let round = 0; round < rounds; round++) {
+        // Taking turns at going first, so drift over the run hits both alike.
+        const order = round % 2 === 0 ? [0, 1] : [1, 0];
+        for (const i of order) figures[i]!.push(await pickOnce(routes[i]!, photo));
+      }
+      console.log(`${rounds} picks a route, from the pick to the finished sticker:`);
+      for (const [i, route] of routes.entries()) report(route.name, figures[i]!);
+      for (const route of routes) {
+        console.log(
+          `${route.name}: the sticker worker's script was loaded ${route.workerLoads} times`,
+        );
+        await route.context.close();
+      }
+      return 0;
+    }),
+  );
+}
+
+if (process.argv.includes('--page')) {
+  runBenchmark(page);
+} else {
+  pipeline(numberOption('rounds', 15));
+}

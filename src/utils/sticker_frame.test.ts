@@ -1,9 +1,9 @@
 import {
-  _fitRect,
-  _opaqueBounds,
-  _premultiply,
-  _resampleIntoFrame,
-  _unpremultiply,
+  fitRect,
+  opaqueBounds,
+  premultiply,
+  resampleIntoFrame,
+  unpremultiply,
   type Bounds,
 } from './sticker_frame';
 import { FRAME } from './sticker_pixels';
@@ -23,7 +23,7 @@ function picture(width: number, height: number, inside: (x: number, y: number) =
 const at = (rgba: Uint8Array, x: number, y: number) =>
   Array.from(rgba.subarray((y * FRAME + x) * 4, (y * FRAME + x) * 4 + 4));
 
-describe('_opaqueBounds', () => {
+describe('opaqueBounds', () => {
   it.each<[string, (x: number, y: number) => number[] | null, Bounds]>([
     ['nothing visible: the whole picture', () => null, { left: 0, top: 0, right: 40, bottom: 30 }],
     [
@@ -43,11 +43,11 @@ describe('_opaqueBounds', () => {
       { left: 5, top: 10, right: 25, bottom: 12 },
     ],
   ])('%s', (_name, inside, bounds) => {
-    expect(_opaqueBounds(picture(40, 30, inside), 40, 30)).toEqual(bounds);
+    expect(opaqueBounds(picture(40, 30, inside), 40, 30)).toEqual(bounds);
   });
 });
 
-describe('_fitRect', () => {
+describe('fitRect', () => {
   it.each([
     [
       '100 × 50 is scaled by 4.10112 and centred, with the space above and below',
@@ -58,7 +58,7 @@ describe('_fitRect', () => {
     ['a single pixel is enlarged to the whole box', 1, 1, [50.944, 50.944, 410.112, 410.112]],
     ['a tall subject leaves the space at the sides', 50, 100, [153.472, 50.944, 205.056, 410.112]],
   ])('%s', (_name, w, h, [left, top, width, height]) => {
-    const rect = _fitRect({ left: 3, top: 4, right: 3 + w, bottom: 4 + h });
+    const rect = fitRect({ left: 3, top: 4, right: 3 + w, bottom: 4 + h });
     expect(rect.left).toBeCloseTo(left!, 9);
     expect(rect.top).toBeCloseTo(top!, 9);
     expect(rect.width).toBeCloseTo(width!, 9);
@@ -66,7 +66,7 @@ describe('_fitRect', () => {
   });
 
   it('keeps at least a pixel each way for a sliver', () => {
-    const rect = _fitRect({ left: 0, top: 0, right: 1000, bottom: 1 });
+    const rect = fitRect({ left: 0, top: 0, right: 1000, bottom: 1 });
     expect(rect.width).toBeCloseTo(410.112, 9);
     expect(rect.height).toBe(1);
   });
@@ -77,27 +77,27 @@ describe('alpha conversions', () => {
     ['opaque stays as it is', [10, 200, 255, 255], [10, 200, 255, 255]],
     ['half alpha halves the colour', [200, 100, 0, 128], [100, 50, 0, 128]],
     ['no alpha clears the colour', [200, 100, 50, 0], [0, 0, 0, 0]],
-  ])('_premultiply: %s', (_name, straight, premultiplied) => {
-    expect(Array.from(_premultiply(straight))).toEqual(premultiplied);
+  ])('premultiply: %s', (_name, straight, premultiplied) => {
+    expect(Array.from(premultiply(straight))).toEqual(premultiplied);
   });
 
-  it('_unpremultiply undoes _premultiply to within the rounding that alpha allows', () => {
+  it('unpremultiply undoes premultiply to within the rounding that alpha allows', () => {
     for (const a of [1, 7, 64, 128, 254, 255]) {
       for (const c of [0, 1, 100, 200, 255]) {
-        const back = _unpremultiply(_premultiply([c, c, c, a]));
+        const back = unpremultiply(premultiply([c, c, c, a]));
         expect(back[3]).toBe(a);
         expect(Math.abs(back[0]! - c)).toBeLessThanOrEqual(Math.ceil(255 / a / 2));
       }
     }
-    expect(Array.from(_unpremultiply(new Uint8Array([0, 0, 0, 0])))).toEqual([0, 0, 0, 0]);
+    expect(Array.from(unpremultiply(new Uint8Array([0, 0, 0, 0])))).toEqual([0, 0, 0, 0]);
   });
 });
 
-describe('_resampleIntoFrame', () => {
+describe('resampleIntoFrame', () => {
   it('enlarges a single opaque pixel into a filled square with soft edges', () => {
     const rgba = picture(3, 3, (x, y) => (x === 1 && y === 1 ? [255, 0, 0, 255] : null));
     const bounds = { left: 1, top: 1, right: 2, bottom: 2 };
-    const frame = _resampleIntoFrame(rgba, 3, bounds, _fitRect(bounds));
+    const frame = resampleIntoFrame(rgba, 3, bounds, fitRect(bounds));
     expect(at(frame, 256, 256)).toEqual([255, 0, 0, 255]);
     expect(at(frame, 51, 51)).toEqual([255, 0, 0, 255]);
     expect(at(frame, 460, 460)).toEqual([255, 0, 0, 255]);
@@ -110,7 +110,7 @@ describe('_resampleIntoFrame', () => {
   it('keeps the sides of a two-pixel picture apart, blending only across the middle', () => {
     const rgba = picture(2, 1, (x) => (x === 0 ? [255, 0, 0, 255] : [0, 0, 255, 255]));
     const bounds = { left: 0, top: 0, right: 2, bottom: 1 };
-    const frame = _resampleIntoFrame(rgba, 2, bounds, _fitRect(bounds));
+    const frame = resampleIntoFrame(rgba, 2, bounds, fitRect(bounds));
     expect(at(frame, 100, 256)).toEqual([255, 0, 0, 255]);
     expect(at(frame, 400, 256)).toEqual([0, 0, 255, 255]);
     const middle = at(frame, 256, 256);
@@ -125,11 +125,11 @@ describe('_resampleIntoFrame', () => {
   it('reduces a large picture evenly and never lets a colour exceed alpha', () => {
     const width = 600;
     const height = 450;
-    const rgba = _premultiply(
+    const rgba = premultiply(
       picture(width, height, (x, y) => [(x * 5) & 255, (y * 3) & 255, 90, 60 + ((x + y) % 190)]),
     );
     const bounds = { left: 0, top: 0, right: width, bottom: height };
-    const frame = _resampleIntoFrame(rgba, width, bounds, _fitRect(bounds));
+    const frame = resampleIntoFrame(rgba, width, bounds, fitRect(bounds));
     let above = 0;
     for (let o = 0; o < frame.length; o += 4) {
       if (Math.max(frame[o]!, frame[o + 1]!, frame[o + 2]!) > frame[o + 3]!) above++;

@@ -4,7 +4,7 @@
  * without a drawing engine, and the alpha conversions at either end.
  */
 
-import { FIT_BOX, FRAME, FRAME_BYTES, _alphaBounds, type Bounds } from './sticker_pixels';
+import { FIT_BOX, FRAME, FRAME_BYTES, alphaBounds, type Bounds } from './sticker_pixels';
 
 export type { Bounds };
 
@@ -16,12 +16,12 @@ export type Rect = {
 };
 
 /** The box of the pixels whose alpha is not 0; the whole picture when there are none. */
-export function _opaqueBounds(rgba: ArrayLike<number>, width: number, height: number): Bounds {
-  return _alphaBounds(rgba, width, height, 0) ?? { left: 0, top: 0, right: width, bottom: height };
+export function opaqueBounds(rgba: ArrayLike<number>, width: number, height: number): Bounds {
+  return alphaBounds(rgba, width, height, 0) ?? { left: 0, top: 0, right: width, bottom: height };
 }
 
 /** Where the bounds are drawn in the frame: scaled to fit the box, at least a pixel each way, centred. */
-export function _fitRect(bounds: Bounds): Rect {
+export function fitRect(bounds: Bounds): Rect {
   const w = bounds.right - bounds.left;
   const h = bounds.bottom - bounds.top;
   const k = Math.min(FIT_BOX / w, FIT_BOX / h);
@@ -31,7 +31,7 @@ export function _fitRect(bounds: Bounds): Rect {
 }
 
 /** Straight RGBA (as a canvas or a decoder gives it) to premultiplied. */
-export function _premultiply(straight: ArrayLike<number>): Uint8Array {
+export function premultiply(straight: ArrayLike<number>): Uint8Array {
   const out = new Uint8Array(straight.length);
   for (let o = 0; o < straight.length; o += 4) {
     const a = straight[o + 3]!;
@@ -45,7 +45,7 @@ export function _premultiply(straight: ArrayLike<number>): Uint8Array {
 }
 
 /** Premultiplied RGBA to straight, which is what PNG stores. */
-export function _unpremultiply(rgba: Uint8Array): Uint8Array {
+export function unpremultiply(rgba: Uint8Array): Uint8Array {
   const out = new Uint8Array(rgba.length);
   for (let o = 0; o < rgba.length; o += 4) {
     const a = rgba[o + 3]!;
@@ -104,7 +104,7 @@ function _axisTaps(from: number, to: number, start: number, size: number): AxisT
  * transparent frame, filtered in both directions; pixels the rectangle only
  * partly covers are faded by that share.
  */
-export function _resampleIntoFrame(
+export function resampleIntoFrame(
   rgba: Uint8Array,
   width: number,
   bounds: Bounds,

@@ -6,11 +6,11 @@ import {
   _dt1d,
   _edt,
   _fillHoles,
-  _gaussianBlur,
+  gaussianBlur,
   _outset,
-  _overlay,
-  _overSubject,
-  _render,
+  overlayColor,
+  overPremultiplied,
+  renderStickerPixels,
   _shadow,
   _shiftDown,
   _tightCrop,
@@ -178,7 +178,7 @@ describe('_outset', () => {
   });
 });
 
-describe('_gaussianBlur', () => {
+describe('gaussianBlur', () => {
   it('keeps the total of a shape away from the edges', () => {
     const disc = new Uint8Array(PIXELS);
     for (let i = 0; i < PIXELS; i++) {
@@ -186,7 +186,7 @@ describe('_gaussianBlur', () => {
       const y = (i - x) / FRAME;
       if ((x - 256) ** 2 + (y - 256) ** 2 < 40 ** 2) disc[i] = 255;
     }
-    const blurred = _gaussianBlur(disc, 23.04);
+    const blurred = gaussianBlur(disc, FRAME, FRAME, 23.04);
     expect(Math.abs(sum(blurred) / sum(disc) - 1)).toBeLessThan(0.005);
     expect(blurred[256 * FRAME + 256]).toBeLessThan(255);
     expect(blurred[256 * FRAME + 256 + 60]).toBeGreaterThan(0);
@@ -194,13 +194,36 @@ describe('_gaussianBlur', () => {
 
   it('fades towards the frame edges without renormalising', () => {
     const flat = new Uint8Array(PIXELS).fill(255);
-    const blurred = _gaussianBlur(flat, 23.04);
+    const blurred = gaussianBlur(flat, FRAME, FRAME, 23.04);
     expect(blurred[256 * FRAME + 256]).toBe(255);
     // About half a kernel reaches an edge pixel, about a quarter a corner.
     expect(blurred[256 * FRAME]).toBeGreaterThan(125);
     expect(blurred[256 * FRAME]).toBeLessThan(140);
     expect(blurred[0]).toBeGreaterThan(60);
     expect(blurred[0]).toBeLessThan(75);
+  });
+
+  it.each([
+    ['wide', 90, 30],
+    ['tall', 30, 90],
+  ])('fades a flat %s picture at its own four edges and nowhere else', (_name, w, h) => {
+    const blurred = gaussianBlur(new Uint8Array(w * h).fill(255), w, h, 3);
+    const at = (x: number, y: number) => blurred[y * w + x]!;
+    // σ 3 reaches 9 pixels: further in, the picture stays as it was.
+    const inner = (v: number, n: number) => v >= 9 && v < n - 9;
+    let wrong = 0;
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        if (inner(x, w) && inner(y, h) && at(x, y) !== 255) wrong++;
+        // Every row away from the top and bottom fades alike, and so does every such column.
+        if (inner(y, h) && at(x, y) !== at(x, 9)) wrong++;
+        if (inner(x, w) && at(x, y) !== at(9, y)) wrong++;
+        if (Math.abs(at(x, y) - at(w - 1 - x, h - 1 - y)) > 1) wrong++;
+      }
+    }
+    expect(wrong).toBe(0);
+    // Half the kernel and its middle tap reach an edge, a quarter and a bit a corner.
+    expect([at(0, h >> 1), at(w >> 1, 0), at(0, 0)]).toEqual([144, 144, 82]);
   });
 });
 
@@ -242,9 +265,9 @@ describe('compositing', () => {
     ['the shadow colour on nothing', 0x1f000000, 255, [0, 0, 0, 0], [0, 0, 0, 31]],
     ['half-transparent red on opaque blue', 0x80ff0000, 255, [0, 0, 255, 255], [128, 0, 127, 255]],
     ['no coverage leaves the pixel', WHITE, 0, [10, 20, 30, 40], [10, 20, 30, 40]],
-  ])('_overlay: %s', (_name, argb, c, before, after) => {
+  ])('overlayColor: %s', (_name, argb, c, before, after) => {
     const rgba = frameWith(before);
-    _overlay(rgba, argb, coverage(c));
+    overlayColor(rgba, argb, coverage(c));
     expect(Array.from(rgba.subarray(0, 4))).toEqual(after);
   });
 
@@ -257,9 +280,9 @@ describe('compositing', () => {
     ],
     ['an opaque subject replaces the pixel', [1, 2, 3, 255], [0, 0, 255, 255], [1, 2, 3, 255]],
     ['a transparent subject leaves the pixel', [0, 0, 0, 0], [9, 8, 7, 200], [9, 8, 7, 200]],
-  ])('_overSubject: %s', (_name, subject, before, after) => {
+  ])('overPremultiplied: %s', (_name, subject, before, after) => {
     const rgba = frameWith(before);
-    _overSubject(rgba, frameWith(subject));
+    overPremultiplied(rgba, frameWith(subject));
     expect(Array.from(rgba.subarray(0, 4))).toEqual(after);
   });
 });
@@ -309,7 +332,7 @@ describe('_tightCrop', () => {
   });
 });
 
-describe('_render', () => {
+describe('renderStickerPixels', () => {
   /** Premultiplied subject from a coverage function (0–1) in one colour. */
   function subject(alpha: (x: number, y: number) => number, [r, g, b]: number[]): Uint8Array {
     const rgba = new Uint8Array(FRAME_BYTES);
@@ -331,7 +354,7 @@ describe('_render', () => {
   };
 
   it('renders a fully transparent subject as a transparent frame', () => {
-    const rendered = _render({ rgba: new Uint8Array(FRAME_BYTES), border: WHITE });
+    const rendered = renderStickerPixels({ rgba: new Uint8Array(FRAME_BYTES), border: WHITE });
     expect([rendered.width, rendered.height]).toEqual([512, 512]);
     expect(sum(rendered.pixels)).toBe(0);
   });
@@ -342,7 +365,7 @@ describe('_render', () => {
     const red = [200, 40, 40, 255];
     const rgba = subject((x, y) => Math.max(wide(x, y), narrow(x, y)), red);
     // A half-transparent teal outline, so the blend arithmetic is exercised everywhere.
-    const { pixels, width, height } = _render({ rgba, border: 0x8000c0c0 });
+    const { pixels, width, height } = renderStickerPixels({ rgba, border: 0x8000c0c0 });
     expect(width).toBeLessThanOrEqual(512);
     expect(height).toBeLessThanOrEqual(512);
     let above = 0;
@@ -373,7 +396,7 @@ describe('_render', () => {
 
   it('handles a subject that touches the frame', () => {
     const rgba = subject((x) => (x < 256 ? 1 : 0), [0, 0, 255]);
-    const rendered = _render({ rgba, border: WHITE });
+    const rendered = renderStickerPixels({ rgba, border: WHITE });
     expect(rendered.height).toBe(512);
     expect(rendered.width).toBeGreaterThanOrEqual(256 + 16);
     expect(rendered.width).toBeLessThan(320);

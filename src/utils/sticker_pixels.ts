@@ -2,7 +2,8 @@
  * The sticker pipeline on raw 512 × 512 buffers: silhouette, closing, hole
  * filling, outline, shadow, compositing and the tight crop. Pure and
  * synchronous, so it runs unchanged in a browser worker, on a phone's worklet
- * runtime and under jest.
+ * runtime and under jest. The blur and the compositing take buffers of any
+ * size: the wall's sticker bake (picture_sticker.ts) draws with them too.
  *
  * Every function the render reaches carries the 'worklet' directive: on
  * phones the worklets babel plugin turns each one into a value that captures
@@ -31,14 +32,14 @@ const CROP_ALPHA = 7;
 /** A solid mask (0/1), a coverage mask (0–255) or a shifted copy: one byte per pixel. */
 export type Mask = Uint8Array;
 
-export type _Job = {
+export type StickerJob = {
   /** The centred subject, 512 × 512 premultiplied RGBA. */
   readonly rgba: Uint8Array;
   /** Outline colour as 0xAARRGGBB. */
   readonly border: number;
 };
 
-export type _Rendered = {
+export type RenderedSticker = {
   /** Premultiplied RGBA, row-major, width × height × 4 bytes. */
   readonly pixels: Uint8Array;
   readonly width: number;
@@ -196,10 +197,11 @@ export function _outset(mask: Mask, r: number): Mask {
 }
 
 /**
- * Separable Gaussian blur with a kernel of ⌈3σ⌉ each side. Samples outside the
- * frame are left out without renormalising, so values fade near the edges.
+ * Separable Gaussian blur of a width × height mask with a kernel of ⌈3σ⌉ each
+ * side. Samples outside the image are left out without renormalising, so
+ * values fade near the edges.
  */
-export function _gaussianBlur(mask: Mask, sigma: number): Mask {
+export function gaussianBlur(mask: Mask, width: number, height: number, sigma: number): Mask {
   'worklet';
   const radius = Math.ceil(3 * sigma);
   const taps = 2 * radius + 1;
@@ -211,12 +213,12 @@ export function _gaussianBlur(mask: Mask, sigma: number): Mask {
   }
   for (let i = 0; i < taps; i++) weights[i] = weights[i]! / total;
 
-  const across = new Uint8Array(PIXELS);
-  for (let y = 0; y < FRAME; y++) {
-    const row = y * FRAME;
-    for (let x = 0; x < FRAME; x++) {
+  const across = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
       const from = Math.max(0, radius - x);
-      const to = Math.min(taps - 1, radius + (FRAME - 1 - x));
+      const to = Math.min(taps - 1, radius + (width - 1 - x));
       const base = row + x - radius;
       let sum = 0;
       for (let i = from; i <= to; i++) sum += weights[i]! * mask[base + i]!;
@@ -226,19 +228,19 @@ export function _gaussianBlur(mask: Mask, sigma: number): Mask {
 
   // Row by row with an accumulator per column: the same sums in the same
   // order as a walk down each column, without striding through memory.
-  const out = new Uint8Array(PIXELS);
-  const sums = new Float64Array(FRAME);
-  for (let y = 0; y < FRAME; y++) {
+  const out = new Uint8Array(width * height);
+  const sums = new Float64Array(width);
+  for (let y = 0; y < height; y++) {
     sums.fill(0);
     const from = Math.max(0, radius - y);
-    const to = Math.min(taps - 1, radius + (FRAME - 1 - y));
+    const to = Math.min(taps - 1, radius + (height - 1 - y));
     for (let i = from; i <= to; i++) {
       const w = weights[i]!;
-      const source = (y + i - radius) * FRAME;
-      for (let x = 0; x < FRAME; x++) sums[x] = sums[x]! + w * across[source + x]!;
+      const source = (y + i - radius) * width;
+      for (let x = 0; x < width; x++) sums[x] = sums[x]! + w * across[source + x]!;
     }
-    const row = y * FRAME;
-    for (let x = 0; x < FRAME; x++) out[row + x] = Math.round(sums[x]!);
+    const row = y * width;
+    for (let x = 0; x < width; x++) out[row + x] = Math.round(sums[x]!);
   }
   return out;
 }
@@ -247,19 +249,22 @@ export function _gaussianBlur(mask: Mask, sigma: number): Mask {
 export function _shadow(mask: Mask, r: number): Mask {
   'worklet';
   const outset = _outset(mask, r);
-  const shadow = _shiftDown(_gaussianBlur(outset, SHADOW_SIGMA), SHADOW_DROP);
+  const shadow = _shiftDown(gaussianBlur(outset, FRAME, FRAME, SHADOW_SIGMA), SHADOW_DROP);
   for (let i = 0; i < PIXELS; i++) if (outset[i]! >= 128) shadow[i] = 0;
   return shadow;
 }
 
-/** Lays a solid colour (0xAARRGGBB) over premultiplied pixels through a coverage mask, in place. */
-export function _overlay(rgba: Uint8Array, argb: number, coverage: Mask): void {
+/**
+ * Lays a solid colour (0xAARRGGBB) over premultiplied pixels through a
+ * coverage mask of one byte per pixel, in place.
+ */
+export function overlayColor(rgba: Uint8Array, argb: number, coverage: Mask): void {
   'worklet';
   const A = (argb >>> 24) & 0xff;
   const R = (argb >>> 16) & 0xff;
   const G = (argb >>> 8) & 0xff;
   const B = argb & 0xff;
-  for (let i = 0; i < PIXELS; i++) {
+  for (let i = 0; i < coverage.length; i++) {
     const c = coverage[i]!;
     if (c === 0) continue;
     const a = ((A * c) / 255) | 0;
@@ -272,14 +277,14 @@ export function _overlay(rgba: Uint8Array, argb: number, coverage: Mask): void {
   }
 }
 
-/** Premultiplied "over" of the subject onto the buffer, in place. */
-export function _overSubject(rgba: Uint8Array, subject: Uint8Array): void {
+/** Premultiplied "over" of `top` onto the buffer, both the same size, in place. */
+export function overPremultiplied(rgba: Uint8Array, top: Uint8Array): void {
   'worklet';
-  for (let o = 0; o < FRAME_BYTES; o += 4) {
-    const s = subject[o + 3]!;
+  for (let o = 0; o < top.length; o += 4) {
+    const s = top[o + 3]!;
     if (s === 0) continue;
     const n = 255 - s;
-    for (let c = 0; c < 4; c++) rgba[o + c] = (((rgba[o + c]! * n) / 255) | 0) + subject[o + c]!;
+    for (let c = 0; c < 4; c++) rgba[o + c] = (((rgba[o + c]! * n) / 255) | 0) + top[o + c]!;
   }
 }
 
@@ -292,7 +297,7 @@ export type Bounds = {
 };
 
 /** The box of the pixels whose alpha is above `threshold`, or null when there are none. */
-export function _alphaBounds(
+export function alphaBounds(
   rgba: ArrayLike<number>,
   width: number,
   height: number,
@@ -317,9 +322,9 @@ export function _alphaBounds(
 }
 
 /** The smallest part holding every pixel with alpha above 7; the whole frame when there is none. */
-export function _tightCrop(rgba: Uint8Array): _Rendered {
+export function _tightCrop(rgba: Uint8Array): RenderedSticker {
   'worklet';
-  const box = _alphaBounds(rgba, FRAME, FRAME, CROP_ALPHA);
+  const box = alphaBounds(rgba, FRAME, FRAME, CROP_ALPHA);
   if (box === null) return { pixels: rgba, width: FRAME, height: FRAME };
   const width = box.right - box.left;
   const height = box.bottom - box.top;
@@ -332,7 +337,7 @@ export function _tightCrop(rgba: Uint8Array): _Rendered {
 }
 
 /** The whole sticker from the centred subject: shadow, outline and subject, tightly cropped. */
-export function _render(job: _Job): _Rendered {
+export function renderStickerPixels(job: StickerJob): RenderedSticker {
   'worklet';
   if (job.rgba.length !== FRAME_BYTES) {
     throw new RangeError(`sticker frame must be ${FRAME_BYTES} bytes, got ${job.rgba.length}`);
@@ -345,8 +350,8 @@ export function _render(job: _Job): _Rendered {
   for (let i = 0; i < PIXELS; i++) if (filled[i] === 1 && closed[i] === 0) outline[i] = 0;
   const shadow = _shadow(filled, OUTLINE_RADIUS);
   const canvas = new Uint8Array(FRAME_BYTES);
-  _overlay(canvas, SHADOW_ARGB, shadow);
-  _overlay(canvas, job.border, outline);
-  _overSubject(canvas, job.rgba);
+  overlayColor(canvas, SHADOW_ARGB, shadow);
+  overlayColor(canvas, job.border, outline);
+  overPremultiplied(canvas, job.rgba);
   return _tightCrop(canvas);
 }

@@ -4,7 +4,7 @@
  */
 import { decode as decodeJpeg } from 'jpeg-js';
 
-import { _premultiply, _resampleIntoFrame, _unpremultiply } from '@/utils/sticker_frame';
+import { premultiply, resampleIntoFrame, unpremultiply } from '@/utils/sticker_frame';
 import { FRAME } from '@/utils/sticker_pixels';
 import { decodePng, encodePng, isPng, type DecodedPicture } from '@/utils/sticker_png';
 
@@ -66,11 +66,11 @@ export function artworkPng(bytes: Uint8Array): Uint8Array {
   if (isPng(bytes) && picture.width === ARTWORK_SIZE && picture.height === ARTWORK_SIZE) {
     return bytes;
   }
-  const resized = _resampleIntoFrame(
-    _premultiply(picture.rgba),
+  const resized = resampleIntoFrame(
+    premultiply(picture.rgba),
     picture.width,
     { left: 0, top: 0, right: picture.width, bottom: picture.height },
     { left: 0, top: 0, width: ARTWORK_SIZE, height: ARTWORK_SIZE },
   );
-  return encodePng(ARTWORK_SIZE, ARTWORK_SIZE, _unpremultiply(resized));
+  return encodePng(ARTWORK_SIZE, ARTWORK_SIZE, unpremultiply(resized));
 }

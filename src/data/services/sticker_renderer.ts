@@ -1,4 +1,4 @@
-import { _unpremultiply } from '@/utils/sticker_frame';
+import { unpremultiply } from '@/utils/sticker_frame';
 import { encodePng } from '@/utils/sticker_png';
 
 import { _center, _renderInBackground } from './sticker_renderer_platform';
@@ -18,6 +18,6 @@ export type Sticker = {
 export async function renderSticker(subject: Uint8Array, border: number): Promise<Sticker> {
   const rgba = await _center(subject);
   const { pixels, width, height } = await _renderInBackground({ rgba, border: border >>> 0 });
-  const png = encodePng(width, height, _unpremultiply(pixels));
+  const png = encodePng(width, height, unpremultiply(pixels));
   return { png, width, height };
 }

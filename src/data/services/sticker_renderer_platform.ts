@@ -11,8 +11,8 @@ import {
   type WorkletRuntime,
 } from 'react-native-worklets';
 
-import { _fitRect, _opaqueBounds, _premultiply, _resampleIntoFrame } from '@/utils/sticker_frame';
-import { _render, type _Job, type _Rendered } from '@/utils/sticker_pixels';
+import { fitRect, opaqueBounds, premultiply, resampleIntoFrame } from '@/utils/sticker_frame';
+import { renderStickerPixels, type StickerJob, type RenderedSticker } from '@/utils/sticker_pixels';
 import { decodePng, isPng, type DecodedPicture } from '@/utils/sticker_png';
 
 function _decode(bytes: Uint8Array): DecodedPicture {
@@ -27,8 +27,8 @@ function _decode(bytes: Uint8Array): DecodedPicture {
 /** The subject fitted into the frame as premultiplied RGBA. */
 export async function _center(subject: Uint8Array): Promise<Uint8Array> {
   const { width, height, rgba } = _decode(subject);
-  const bounds = _opaqueBounds(rgba, width, height);
-  return _resampleIntoFrame(_premultiply(rgba), width, bounds, _fitRect(bounds));
+  const bounds = opaqueBounds(rgba, width, height);
+  return resampleIntoFrame(premultiply(rgba), width, bounds, fitRect(bounds));
 }
 
 /** Characters per String.fromCharCode call, well inside any engine's argument limit. */
@@ -43,7 +43,7 @@ type Packed = { readonly pixels: string; readonly width: number; readonly height
  */
 function _renderPacked(rgba: Uint8Array, border: number): Packed {
   'worklet';
-  const rendered = _render({ rgba, border });
+  const rendered = renderStickerPixels({ rgba, border });
   const parts: string[] = [];
   for (let o = 0; o < rendered.pixels.length; o += PACK_CHUNK) {
     const chunk = rendered.pixels.subarray(o, o + PACK_CHUNK);
@@ -56,7 +56,7 @@ function _renderPacked(rgba: Uint8Array, border: number): Packed {
 let runtime: WorkletRuntime | null = null;
 
 /** Renders on a worklet runtime made at the first call and kept; calls queue on it in turn. */
-export async function _renderInBackground(job: _Job): Promise<_Rendered> {
+export async function _renderInBackground(job: StickerJob): Promise<RenderedSticker> {
   runtime ??= createWorkletRuntime({ name: 'sticker' });
   const packed = await runOnRuntimeAsync(runtime, _renderPacked, job.rgba, job.border);
   const pixels = new Uint8Array(packed.pixels.length);

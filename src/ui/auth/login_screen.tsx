@@ -11,13 +11,8 @@ import { useGoogleAvailable } from '@/data/services/google_auth_service';
 import { useWechatAvailable } from '@/data/services/wechat_auth_service';
 import { t } from '@/i18n/app_locale';
 import { appLocale } from '@/i18n/locale_setting';
-import {
-  AppRadius,
-  FixedColors,
-  useAppColors,
-  useAppTheme,
-  withAlpha,
-} from '@/ui/core/themes/theme';
+import { withAlpha } from '@/ui/core/themes/colors';
+import { AppRadius, FixedColors, useAppColors, useAppTheme } from '@/ui/core/themes/theme';
 import { AppleGlyph, GoogleGlyph, WechatGlyph } from '@/ui/core/ui/brand_icons';
 import { AppText } from '@/ui/core/ui/app_text';
 import { BrandMark } from '@/ui/core/ui/brand_mark';

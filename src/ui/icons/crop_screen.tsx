@@ -12,7 +12,8 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n/app_locale';
-import { useAppColors, withAlpha } from '@/ui/core/themes/theme';
+import { withAlpha } from '@/ui/core/themes/colors';
+import { useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import { presentSheet } from '@/ui/core/ui/sheet_host';
 import { OverlayModal } from '@/ui/core/ui/toast_layer';

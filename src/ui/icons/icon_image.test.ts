@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator } from 'expo-image-manipulator';
 
-import { _premultiply, _unpremultiply } from '@/utils/sticker_frame';
+import { premultiply, unpremultiply } from '@/utils/sticker_frame';
 
 import { centerSquareImage, centerSquarePlan, containRect, paintIcon } from './icon_image';
 
@@ -151,10 +151,10 @@ describe('paintIcon', () => {
 
   test('a sticker painted at its own size without the clip is the sticker, pixel for pixel', () => {
     // As the renderer gives it: straight alpha made from premultiplied pixels, soft edges.
-    const premultiplied = _premultiply(
+    const premultiplied = premultiply(
       picture(37, 23, (x, y) => [(x * 7) % 256, (y * 11) % 256, 90, (x * y * 5) % 256]).rgba,
     );
-    const sticker = { width: 37, height: 23, rgba: _unpremultiply(premultiplied) };
+    const sticker = { width: 37, height: 23, rgba: unpremultiply(premultiplied) };
     expect(paintIcon({ width: 37, height: 23 }, sticker, false)).toEqual(sticker.rgba);
   });
 

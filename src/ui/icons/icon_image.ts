@@ -4,9 +4,8 @@
  * cropping go through the platform (`icon_image_platform`); the painting is
  * plain code, so the exported PNG is the same on every platform.
  */
-import { _premultiply, _unpremultiply } from '@/utils/sticker_frame';
-import { isPng } from '@/utils/sticker_png';
-import { bytesToBase64 } from '@/utils/base64';
+import { premultiply, unpremultiply } from '@/utils/sticker_frame';
+import { centerSquarePlan, pictureDataUri } from '@/utils/icon_picture';
 import { AppRadius } from '@/ui/core/themes/theme';
 
 import { cropOutputSide, type Size } from './crop_geometry';
@@ -30,32 +29,10 @@ export type Rect = {
   readonly height: number;
 };
 
-/** Squared pictures are brought down to at most this on each side. */
-export const MAX_SQUARE_SIDE = 1000;
-
 /** The crop screen's source file in the temporary directory, replaced on each crop. */
 export const CROP_SOURCE_NAME = 'crop_src';
 
-export type SquarePlan =
-  | { readonly unchanged: true }
-  | {
-      readonly unchanged: false;
-      /** The centred square of the source (half-pixel edges when the difference is odd). */
-      readonly source: Rect;
-      /** The side of the output. */
-      readonly side: number;
-    };
-
-/** What `centerSquareImage` does with a picture of this size. */
-export function centerSquarePlan(width: number, height: number): SquarePlan {
-  const s = Math.min(width, height);
-  if (width === height && s <= MAX_SQUARE_SIDE) return { unchanged: true };
-  return {
-    unchanged: false,
-    source: { left: (width - s) / 2, top: (height - s) / 2, width: s, height: s },
-    side: Math.min(s, MAX_SQUARE_SIDE),
-  };
-}
+export { centerSquarePlan, MAX_SQUARE_SIDE, type SquarePlan } from '@/utils/icon_picture';
 
 /** The centred square of a picture, at most 1000 × 1000, as PNG; a small square comes back as given. */
 export async function centerSquareImage(bytes: Uint8Array): Promise<Uint8Array> {
@@ -88,8 +65,7 @@ export async function cropImage(bytes: Uint8Array): Promise<Uint8Array | null> {
 /** Decodes a picture (its first frame) for the page. */
 export async function decodeIconPicture(bytes: Uint8Array): Promise<IconPicture> {
   const { width, height, rgba } = await _decodePixels(bytes);
-  const type = isPng(bytes) ? 'image/png' : 'image/jpeg';
-  return { width, height, rgba, uri: `data:${type};base64,${bytesToBase64(bytes)}` };
+  return { width, height, rgba, uri: pictureDataUri(bytes) };
 }
 
 /** The picture fitted whole into the box and centred. */
@@ -156,7 +132,7 @@ export function paintIcon(
   const target = containRect(size, picture);
   const xs = _taps(picture.width, target.left, target.width, outW);
   const ys = _taps(picture.height, target.top, target.height, outH);
-  const source = _premultiply(picture.rgba);
+  const source = premultiply(picture.rgba);
 
   // Across first, into floats, then down.
   const across = new Float64Array(picture.height * outW * 4);
@@ -205,5 +181,5 @@ export function paintIcon(
       out[o + 3] = Math.round(a * k);
     }
   }
-  return _unpremultiply(out);
+  return unpremultiply(out);
 }

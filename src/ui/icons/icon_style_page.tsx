@@ -17,7 +17,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { renderSticker } from '@/data/services/sticker_renderer';
 import { subjectLiftServiceProvider } from '@/data/services/subject_lift_service';
 import { DateTime } from '@/domain/models/date_time';
 import { AppRadius, AppShadows, useAppColors } from '@/ui/core/themes/theme';
@@ -27,14 +26,8 @@ import { OverlayModal } from '@/ui/core/ui/toast_layer';
 import { fmtTimelineDate } from '@/utils/format';
 import { encodePng } from '@/utils/sticker_png';
 
-import {
-  centerSquareImage,
-  containRect,
-  cropImage,
-  decodeIconPicture,
-  paintIcon,
-  type IconPicture,
-} from './icon_image';
+import { containRect, cropImage, paintIcon, type IconPicture } from './icon_image';
+import { iconStyleWork } from './icon_style_work';
 
 /** The photo mode's icon side in pixels. */
 export const PHOTO_ICON_SIDE = 512;
@@ -181,7 +174,7 @@ export function IconStylePage({ bytes, date, close }: IconStylePageProps) {
 
   const decodeSource = async (g: number) => {
     try {
-      const picture = await decodeIconPicture(squareBytes.current);
+      const picture = await iconStyleWork.decode(squareBytes.current);
       if (!current(g)) return;
       sourceRef.current = picture;
       setSource(picture);
@@ -204,7 +197,7 @@ export function IconStylePage({ bytes, date, close }: IconStylePageProps) {
     let made: IconPicture | null = null;
     try {
       const input = subject ?? (sourceRef.current !== null ? square : null);
-      if (input !== null) made = await decodeIconPicture((await renderSticker(input, border)).png);
+      if (input !== null) made = await iconStyleWork.sticker(input, border);
     } catch {
       made = null;
     }
@@ -220,7 +213,7 @@ export function IconStylePage({ bytes, date, close }: IconStylePageProps) {
     void (async () => {
       let square: Uint8Array;
       try {
-        square = await centerSquareImage(bytes);
+        square = await iconStyleWork.square(bytes);
       } catch {
         return;
       }

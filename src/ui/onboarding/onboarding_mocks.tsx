@@ -4,7 +4,8 @@ import Svg, { Path } from 'react-native-svg';
 
 import { currency } from '@/domain/models/currency';
 import { t } from '@/i18n/app_locale';
-import { AppRadius, useAppColors, type CssColor } from '@/ui/core/themes/theme';
+import type { CssColor } from '@/ui/core/themes/colors';
+import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import { money } from '@/utils/money';
 import { useObservable } from '@/utils/observable';

@@ -4,7 +4,8 @@ import { ItemView } from '@/domain/models/item_view';
 import type { Slice, StatsReport } from '@/domain/models/stats_report';
 import type { Subscription } from '@/domain/models/subscription';
 import { t } from '@/i18n/app_locale';
-import { FixedColors, type CssColor } from '@/ui/core/themes/theme';
+import type { CssColor } from '@/ui/core/themes/colors';
+import { FixedColors } from '@/ui/core/themes/theme';
 import { fmtPct } from '@/utils/format';
 import { currencySymbol, money, moneyDigits } from '@/utils/money';
 

@@ -6,7 +6,8 @@ import { DateTime } from '@/domain/models/date_time';
 import { Subscription } from '@/domain/models/subscription';
 import { LocaleSettings } from '@/i18n/app_locale';
 import { appLocale } from '@/i18n/locale_setting';
-import { AppTheme, appColorsOf, FixedColors, withAlpha } from '@/ui/core/themes/theme';
+import { withAlpha } from '@/ui/core/themes/colors';
+import { AppTheme, appColorsOf, FixedColors } from '@/ui/core/themes/theme';
 import {
   ScrollViewportProvider,
   type ScrollViewport,

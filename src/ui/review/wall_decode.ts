@@ -10,15 +10,10 @@ import { Image } from 'expo-image';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { base64ToBytes } from '@/utils/base64';
+import { bakeStickerPixels, stickerGeometry, type Picture } from '@/utils/picture_sticker';
 import { decodePng, encodePng } from '@/utils/sticker_png';
 
-import { bakeStickerPixels, stickerGeometry, type Picture } from './wall_items';
-
-/** A baked sticker as the tile draws it. */
-export type StickerImage = { readonly uri: string; readonly side: number };
-
-/** A decoded picture on its way into a bake; `close` frees it. */
-export type DecodedPicture = { readonly width: number; readonly height: number; close(): void };
+import type { DecodedPicture, StickerImage } from './wall_sticker';
 
 type Releasable = { release(): void };
 

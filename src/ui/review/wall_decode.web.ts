@@ -6,14 +6,10 @@
  * an object URL. Decoded pictures move between the page and the workers
  * without a copy.
  */
-import type { Picture } from './wall_items';
+import type { Picture } from '@/utils/picture_sticker';
+
+import type { DecodedPicture, StickerImage } from './wall_sticker';
 import type { WallAnswer, WallReply, WallRequest } from './wall_worker';
-
-/** A baked sticker as the tile draws it. */
-export type StickerImage = { readonly uri: string; readonly side: number };
-
-/** A decoded picture on its way into a bake; `close` frees it. */
-export type DecodedPicture = { readonly width: number; readonly height: number; close(): void };
 
 /** Two workers: the bakes the sticker cache lets run at once go side by side. */
 const WORKERS = 2;

@@ -1,5 +1,4 @@
-import type { DecodedPicture, StickerImage } from './wall_decode';
-import { WallSticker } from './wall_sticker';
+import { WallSticker, type DecodedPicture, type StickerImage } from './wall_sticker';
 
 /** A decode that answers when told to, so tests choose the order of events. */
 function deferred<T>() {
@@ -23,12 +22,11 @@ const decode = jest.fn<Promise<DecodedPicture | null>, [string, number]>();
 const bake = jest.fn<Promise<StickerImage>, [DecodedPicture, number]>();
 const release = jest.fn<void, [StickerImage]>();
 
+let stickers: WallSticker;
+
 beforeEach(() => {
   jest.resetAllMocks();
-  WallSticker._cache.clear();
-  WallSticker._decode = decode;
-  WallSticker._bake = bake;
-  WallSticker._release = release;
+  stickers = new WallSticker({ decode, bake, release });
   decode.mockImplementation(async () => picture());
   bake.mockImplementation(async (_image, size) => ({ uri: `sticker:${size}`, side: size }));
   release.mockClear();
@@ -36,16 +34,16 @@ beforeEach(() => {
 
 describe('WallSticker', () => {
   test('an empty URL gives none without a decode', async () => {
-    expect(await WallSticker.load('', 300)).toBeNull();
+    expect(await stickers.load('', 300)).toBeNull();
     expect(decode).not.toHaveBeenCalled();
   });
 
   test('bakes at the given size once; later loads and peeks take the cached sticker', async () => {
-    const first = await WallSticker.load('u1', 304);
+    const first = await stickers.load('u1', 304);
     expect(first).toEqual({ uri: 'sticker:304', side: 304 });
     expect(decode).toHaveBeenCalledWith('u1', 304);
-    expect(await WallSticker.load('u1', 304)).toBe(first);
-    expect(WallSticker.peek('u1')).toBe(first);
+    expect(await stickers.load('u1', 304)).toBe(first);
+    expect(stickers.peek('u1')).toBe(first);
     expect(decode).toHaveBeenCalledTimes(1);
   });
 
@@ -53,19 +51,19 @@ describe('WallSticker', () => {
     const image = picture();
     decode.mockResolvedValue(image);
     bake.mockRejectedValueOnce(new Error('no canvas'));
-    await expect(WallSticker.load('u1', 100)).rejects.toThrow('no canvas');
+    await expect(stickers.load('u1', 100)).rejects.toThrow('no canvas');
     expect(image.closed).toBe(true);
-    expect(WallSticker.peek('u1')).toBeNull();
+    expect(stickers.peek('u1')).toBeNull();
     // Nothing stays in flight: the next tile tries again.
-    expect(await WallSticker.load('u1', 100)).not.toBeNull();
+    expect(await stickers.load('u1', 100)).not.toBeNull();
     expect(decode).toHaveBeenCalledTimes(2);
   });
 
   test('tiles asking while a bake runs share it: one decode, one result', async () => {
     const gate = deferred<DecodedPicture | null>();
     decode.mockReturnValue(gate.promise);
-    const a = WallSticker.load('u1', 304);
-    const b = WallSticker.load('u1', 304);
+    const a = stickers.load('u1', 304);
+    const b = stickers.load('u1', 304);
     expect(b).toBe(a);
     gate.resolve(picture());
     const [x, y] = await Promise.all([a, b]);
@@ -76,9 +74,9 @@ describe('WallSticker', () => {
 
   test('a failed decode is not cached and the next load decodes again', async () => {
     decode.mockResolvedValueOnce(null);
-    expect(await WallSticker.load('u1', 304)).toBeNull();
-    expect(WallSticker.peek('u1')).toBeNull();
-    expect(await WallSticker.load('u1', 304)).not.toBeNull();
+    expect(await stickers.load('u1', 304)).toBeNull();
+    expect(stickers.peek('u1')).toBeNull();
+    expect(await stickers.load('u1', 304)).not.toBeNull();
     expect(decode).toHaveBeenCalledTimes(2);
   });
 
@@ -89,7 +87,7 @@ describe('WallSticker', () => {
       gates.set(url, gate);
       return gate.promise;
     });
-    const loads = ['u1', 'u2', 'u3', 'u4', 'u5'].map((url) => WallSticker.load(url, 10));
+    const loads = ['u1', 'u2', 'u3', 'u4', 'u5'].map((url) => stickers.load(url, 10));
     const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
     await flush();
     expect([...gates.keys()]).toEqual(['u1', 'u2']);
@@ -106,7 +104,7 @@ describe('WallSticker', () => {
     expect([...gates.keys()]).toEqual(['u1', 'u2', 'u5', 'u4']);
 
     // A new ask waits behind the running two, and goes before the older waiting one.
-    const late = WallSticker.load('u6', 10);
+    const late = stickers.load('u6', 10);
     await flush();
     expect(gates.size).toBe(4);
     gates.get('u5')!.resolve(picture());
@@ -123,16 +121,16 @@ describe('WallSticker', () => {
   });
 
   test('the 121st sticker evicts the least recently used; a peek just before protects it', async () => {
-    for (let i = 0; i < 120; i++) await WallSticker.load(`u${i}`, 10);
-    expect(WallSticker._cache.size).toBe(120);
-    WallSticker.peek('u0');
-    await WallSticker.load('u120', 10);
-    expect(WallSticker._cache.size).toBe(120);
-    expect(WallSticker.peek('u0')).not.toBeNull();
-    expect(WallSticker.peek('u1')).toBeNull();
+    for (let i = 0; i < 120; i++) await stickers.load(`u${i}`, 10);
+    expect(stickers.size).toBe(120);
+    stickers.peek('u0');
+    await stickers.load('u120', 10);
+    expect(stickers.size).toBe(120);
+    expect(stickers.peek('u0')).not.toBeNull();
+    expect(stickers.peek('u1')).toBeNull();
     // The evicted sticker's file or object URL is let go.
     expect(release).toHaveBeenCalledTimes(1);
-    await WallSticker.load('u1', 10);
+    await stickers.load('u1', 10);
     expect(decode).toHaveBeenCalledTimes(122);
   });
 });

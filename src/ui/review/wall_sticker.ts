@@ -1,13 +1,19 @@
-import {
-  bakeSticker,
-  decodePicture,
-  releaseSticker,
-  type DecodedPicture,
-  type StickerImage,
-} from './wall_decode';
-import { LruMap } from './wall_items';
+import { LruMap } from '@/utils/lru_map';
 
-export type { StickerImage };
+/** A baked sticker as the tile draws it. */
+export type StickerImage = { readonly uri: string; readonly side: number };
+
+/** A decoded picture on its way into a bake; `close` frees it. */
+export type DecodedPicture = { readonly width: number; readonly height: number; close(): void };
+
+/** The platform's picture work that the sticker cache drives. */
+export type StickerBaker = {
+  /** The picture decoded at `size` device pixels wide; null when it cannot be had. */
+  readonly decode: (url: string, size: number) => Promise<DecodedPicture | null>;
+  readonly bake: (image: DecodedPicture, size: number) => Promise<StickerImage>;
+  /** Lets go of an evicted sticker's file or object URL. */
+  readonly release: (sticker: StickerImage) => void;
+};
 
 /**
  * Each picture of the wall baked once into a sticker (white outline, soft
@@ -22,61 +28,64 @@ export class WallSticker {
   static readonly concurrentBakes = 2;
 
   /** Bakes running now, and the starts of those waiting, in the order they were asked for. */
-  static _running = 0;
-  static readonly _waiting: (() => void)[] = [];
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
 
   /** Picture URL to sticker, least recently used first. */
-  static readonly _cache = new LruMap<string, StickerImage>(WallSticker.capacity, (sticker) =>
-    WallSticker._release(sticker),
-  );
+  private readonly cache: LruMap<string, StickerImage>;
 
   /** The bakes under way, by picture URL. */
-  static readonly _inflight = new Map<string, Promise<StickerImage | null>>();
+  private readonly inflight = new Map<string, Promise<StickerImage | null>>();
 
-  static _decode: (url: string, size: number) => Promise<DecodedPicture | null> = decodePicture;
-  static _bake: (image: DecodedPicture, size: number) => Promise<StickerImage> = bakeSticker;
-  static _release: (sticker: StickerImage) => void = releaseSticker;
+  constructor(private readonly baker: StickerBaker) {
+    this.cache = new LruMap(WallSticker.capacity, (sticker) => baker.release(sticker));
+  }
+
+  /** How many stickers are kept. */
+  get size(): number {
+    return this.cache.size;
+  }
 
   /** The cached sticker, now the most recently used; null when there is none. */
-  static peek(url: string): StickerImage | null {
-    return WallSticker._cache.get(url) ?? null;
+  peek(url: string): StickerImage | null {
+    return this.cache.get(url) ?? null;
   }
 
   /** The sticker for `url` baked at `size` device pixels; null when the picture cannot be had. */
-  static load(url: string, size: number): Promise<StickerImage | null> {
+  load(url: string, size: number): Promise<StickerImage | null> {
     if (url === '') return Promise.resolve(null);
-    const cached = WallSticker.peek(url);
+    const cached = this.peek(url);
     if (cached !== null) return Promise.resolve(cached);
-    const pending = WallSticker._inflight.get(url);
+    const pending = this.inflight.get(url);
     if (pending !== undefined) return pending;
-    const build = WallSticker._build(url, size).finally(() => {
-      WallSticker._inflight.delete(url);
+    const build = this.build(url, size).finally(() => {
+      this.inflight.delete(url);
     });
-    WallSticker._inflight.set(url, build);
+    this.inflight.set(url, build);
     return build;
   }
 
   /** Decodes and bakes; a failed decode is not cached, so a later tile tries again. */
-  static async _build(url: string, size: number): Promise<StickerImage | null> {
-    if (WallSticker._running < WallSticker.concurrentBakes) WallSticker._running += 1;
+  private async build(url: string, size: number): Promise<StickerImage | null> {
+    if (this.running < WallSticker.concurrentBakes) this.running += 1;
     // A finished bake hands its place straight to the newest waiting one: after a fast
     // scroll the tiles now in view go before those scrolled past.
-    else await new Promise<void>((start) => WallSticker._waiting.push(start));
+    else await new Promise<void>((start) => this.waiting.push(start));
     try {
-      const image = await WallSticker._decode(url, size);
+      const image = await this.baker.decode(url, size);
       if (image === null) return null;
       let sticker: StickerImage;
       try {
-        sticker = await WallSticker._bake(image, size);
+        sticker = await this.baker.bake(image, size);
       } finally {
         image.close();
       }
-      WallSticker._cache.set(url, sticker);
+      this.cache.set(url, sticker);
       return sticker;
     } finally {
-      const next = WallSticker._waiting.pop();
+      const next = this.waiting.pop();
       if (next !== undefined) next();
-      else WallSticker._running -= 1;
+      else this.running -= 1;
     }
   }
 }

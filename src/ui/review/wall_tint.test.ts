@@ -1,4 +1,5 @@
-import type { Picture } from './wall_items';
+import type { Picture } from '@/utils/picture_sticker';
+
 import { WallTint } from './wall_tint';
 
 describe('WallTint', () => {
@@ -9,17 +10,18 @@ describe('WallTint', () => {
     rgba: new Uint8Array([r, g, b, a, r, g, b, a, r, g, b, a, r, g, b, a]),
   });
 
+  let tints: WallTint;
+
   beforeEach(() => {
     tintDecode.mockReset();
-    WallTint._cache.clear();
-    WallTint._decode = tintDecode;
+    tints = new WallTint(tintDecode);
   });
 
   test('averages once per URL and keeps the colour', async () => {
     tintDecode.mockResolvedValue(opaque(10, 20, 30));
-    expect(await WallTint.load('u1')).toEqual({ r: 10, g: 20, b: 30 });
-    expect(WallTint.peek('u1')).toEqual({ r: 10, g: 20, b: 30 });
-    await WallTint.load('u1');
+    expect(await tints.load('u1')).toEqual({ r: 10, g: 20, b: 30 });
+    expect(tints.peek('u1')).toEqual({ r: 10, g: 20, b: 30 });
+    await tints.load('u1');
     expect(tintDecode).toHaveBeenCalledTimes(1);
   });
 
@@ -28,14 +30,14 @@ describe('WallTint', () => {
     ['a picture with no opaque pixel', opaque(10, 20, 30, 199)],
   ])('%s has no tint and is tried again', async (_name, decoded) => {
     tintDecode.mockResolvedValue(decoded);
-    expect(await WallTint.load('u1')).toBeNull();
-    expect(WallTint.peek('u1')).toBeNull();
-    await WallTint.load('u1');
+    expect(await tints.load('u1')).toBeNull();
+    expect(tints.peek('u1')).toBeNull();
+    await tints.load('u1');
     expect(tintDecode).toHaveBeenCalledTimes(2);
   });
 
   test('an empty URL gives none without a decode', async () => {
-    expect(await WallTint.load('')).toBeNull();
+    expect(await tints.load('')).toBeNull();
     expect(tintDecode).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
-import { decodeTintPixels } from './wall_decode';
-import { averageTint, tintBackground, type Picture, type Rgb } from './wall_items';
+import type { Picture } from '@/utils/picture_sticker';
+import { averageTint, type Rgb } from '@/utils/picture_tint';
 
 /**
  * The average colour of each picture of the wall, worked out once from a
@@ -7,28 +7,24 @@ import { averageTint, tintBackground, type Picture, type Rgb } from './wall_item
  * hundreds of large photos stays small) and kept for the run.
  */
 export class WallTint {
-  static readonly _cache = new Map<string, Rgb>();
+  private readonly cache = new Map<string, Rgb>();
 
-  static _decode: (url: string) => Promise<Picture | null> = decodeTintPixels;
+  /** `decode`: the picture's pixels from a small decode; null when it cannot be read. */
+  constructor(private readonly decode: (url: string) => Promise<Picture | null>) {}
 
-  static peek(url: string): Rgb | null {
-    return WallTint._cache.get(url) ?? null;
+  peek(url: string): Rgb | null {
+    return this.cache.get(url) ?? null;
   }
 
   /** The picture's average opaque colour; null when it cannot be read or has no opaque pixel. */
-  static async load(url: string): Promise<Rgb | null> {
+  async load(url: string): Promise<Rgb | null> {
     if (url === '') return null;
-    const cached = WallTint.peek(url);
+    const cached = this.peek(url);
     if (cached !== null) return cached;
-    const picture = await WallTint._decode(url);
+    const picture = await this.decode(url);
     if (picture === null) return null;
     const colour = averageTint(picture.rgba, picture.width, picture.height);
-    if (colour !== null) WallTint._cache.set(url, colour);
+    if (colour !== null) this.cache.set(url, colour);
     return colour;
-  }
-
-  /** A tile's background for a tint (or, without one, a hue from the belonging's id). */
-  static bg(dark: boolean, tint: Rgb | null, id: string): string {
-    return tintBackground(tint, id, dark);
   }
 }

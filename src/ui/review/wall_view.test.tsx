@@ -12,8 +12,8 @@ import { ownedItem } from '@/test_support/item_fixtures';
 import { OnPhone, serverLists, setLanguage, freshListsPerTest } from '@/test_support/screen_mocks';
 import { PageHeader } from '@/ui/core/ui/page_header';
 
-import type { DecodedPicture } from './wall_decode';
-import { WallSticker } from './wall_sticker';
+import type { WallPictures } from './wall_pictures';
+import { WallSticker, type DecodedPicture } from './wall_sticker';
 import { WallTint } from './wall_tint';
 import { WallView } from './wall_view';
 
@@ -56,24 +56,31 @@ const desk = ownedItem('desk', { name: 'Desk', purchased_at: '2024-08-01T12:00:0
 
 const storedColumnsRead = jest.spyOn(PreferencesService.prototype, 'loadWallColumns');
 
+const decode = jest.fn<Promise<DecodedPicture | null>, [string, number]>();
+/** Fresh caches for each test, over a decode the test can turn down. */
+let pictures: WallPictures;
+
 freshListsPerTest();
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   await setLanguage('zh');
-  WallSticker._cache.clear();
-  WallTint._cache.clear();
-  WallSticker._decode = async () => picture;
-  WallSticker._bake = async (_image, size) => ({ uri: `file:///sticker-${size}.png`, side: size });
-  WallSticker._release = () => undefined;
-  WallTint._decode = async () => null;
+  decode.mockImplementation(async () => picture);
+  pictures = {
+    stickers: new WallSticker({
+      decode,
+      bake: async (_image, size) => ({ uri: `file:///sticker-${size}.png`, side: size }),
+      release: () => undefined,
+    }),
+    tints: new WallTint(async () => null),
+  };
 });
 
 async function show(items: Item[]) {
   serverLists.getItems.mockResolvedValue(items);
   render(
     <OnPhone>
-      <WallView header={header} />
+      <WallView header={header} pictures={pictures} />
     </OnPhone>,
   );
   // The stored column count is read at the start and applied once the read is done.
@@ -162,7 +169,7 @@ describe('picture wall', () => {
   });
 
   test('a picture whose bake fails shows the box icon; one without a picture too', async () => {
-    WallSticker._decode = async () => null;
+    decode.mockResolvedValue(null);
     await show([kettle, desk]);
     // The kettle's box comes once its decode has failed.
     await waitFor(() => expect(screen.UNSAFE_getAllByType('Ionicons' as never)).toHaveLength(2));

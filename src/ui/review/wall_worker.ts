@@ -5,8 +5,9 @@
  * bundle of its own (see wall_decode.web.ts).
  */
 import { cachedPictureBytes } from '@/ui/core/ui/picture_cache';
-
-import { SHADOW_ALPHA, pictureSize, stickerGeometry, type Picture, type Rect } from './wall_items';
+import { SHADOW_ALPHA, stickerGeometry, type Picture } from '@/utils/picture_sticker';
+import { pictureSize } from '@/utils/picture_size';
+import type { Rect } from '@/utils/sticker_frame';
 
 export type WallRequest =
   /** The picture decoded `width` wide (null: its own size), never above its own size. */

@@ -10,15 +10,9 @@ import { Pressable, Text, View } from 'react-native';
 
 import { setThemeMode } from '@/ui/core/themes/theme_mode_setting';
 import { AppThemeProvider } from '@/ui/core/themes/app_theme_provider';
-import {
-  AppRadius,
-  AppTheme,
-  appColorsOf,
-  cssColor,
-  useAppColors,
-  type Brightness,
-  type SchemeRole,
-} from '@/ui/core/themes/theme';
+import type { Brightness, SchemeRole } from '@/ui/core/themes/color_scheme';
+import { cssColor } from '@/ui/core/themes/colors';
+import { AppRadius, AppTheme, appColorsOf, useAppColors } from '@/ui/core/themes/theme';
 
 const themeOf = (b: Brightness) => (b === 'dark' ? AppTheme.dark() : AppTheme.light());
 

@@ -1,74 +1,15 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeMonochrome,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { createContext, useContext } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
-/** Colours are CSS strings: '#RRGGBB' when opaque, 'rgba(r, g, b, a)' otherwise. */
-export type CssColor = string;
-
-export type Brightness = 'light' | 'dark';
+import { withAlpha, type CssColor } from './colors';
+import {
+  deriveColorScheme,
+  type AppColorScheme,
+  type Brightness,
+  type SchemeRole,
+} from './color_scheme';
 
 const seedColor = 0xff1b1a17;
-
-// Every Material 3 role, each with the dynamic colour that derives it from the seed.
-const _dynamicRoles = {
-  primary: MaterialDynamicColors.primary,
-  onPrimary: MaterialDynamicColors.onPrimary,
-  primaryContainer: MaterialDynamicColors.primaryContainer,
-  onPrimaryContainer: MaterialDynamicColors.onPrimaryContainer,
-  primaryFixed: MaterialDynamicColors.primaryFixed,
-  primaryFixedDim: MaterialDynamicColors.primaryFixedDim,
-  onPrimaryFixed: MaterialDynamicColors.onPrimaryFixed,
-  onPrimaryFixedVariant: MaterialDynamicColors.onPrimaryFixedVariant,
-  secondary: MaterialDynamicColors.secondary,
-  onSecondary: MaterialDynamicColors.onSecondary,
-  secondaryContainer: MaterialDynamicColors.secondaryContainer,
-  onSecondaryContainer: MaterialDynamicColors.onSecondaryContainer,
-  secondaryFixed: MaterialDynamicColors.secondaryFixed,
-  secondaryFixedDim: MaterialDynamicColors.secondaryFixedDim,
-  onSecondaryFixed: MaterialDynamicColors.onSecondaryFixed,
-  onSecondaryFixedVariant: MaterialDynamicColors.onSecondaryFixedVariant,
-  tertiary: MaterialDynamicColors.tertiary,
-  onTertiary: MaterialDynamicColors.onTertiary,
-  tertiaryContainer: MaterialDynamicColors.tertiaryContainer,
-  onTertiaryContainer: MaterialDynamicColors.onTertiaryContainer,
-  tertiaryFixed: MaterialDynamicColors.tertiaryFixed,
-  tertiaryFixedDim: MaterialDynamicColors.tertiaryFixedDim,
-  onTertiaryFixed: MaterialDynamicColors.onTertiaryFixed,
-  onTertiaryFixedVariant: MaterialDynamicColors.onTertiaryFixedVariant,
-  error: MaterialDynamicColors.error,
-  onError: MaterialDynamicColors.onError,
-  errorContainer: MaterialDynamicColors.errorContainer,
-  onErrorContainer: MaterialDynamicColors.onErrorContainer,
-  surface: MaterialDynamicColors.surface,
-  onSurface: MaterialDynamicColors.onSurface,
-  surfaceDim: MaterialDynamicColors.surfaceDim,
-  surfaceBright: MaterialDynamicColors.surfaceBright,
-  surfaceContainerLowest: MaterialDynamicColors.surfaceContainerLowest,
-  surfaceContainerLow: MaterialDynamicColors.surfaceContainerLow,
-  surfaceContainer: MaterialDynamicColors.surfaceContainer,
-  surfaceContainerHigh: MaterialDynamicColors.surfaceContainerHigh,
-  surfaceContainerHighest: MaterialDynamicColors.surfaceContainerHighest,
-  onSurfaceVariant: MaterialDynamicColors.onSurfaceVariant,
-  outline: MaterialDynamicColors.outline,
-  outlineVariant: MaterialDynamicColors.outlineVariant,
-  shadow: MaterialDynamicColors.shadow,
-  scrim: MaterialDynamicColors.scrim,
-  inverseSurface: MaterialDynamicColors.inverseSurface,
-  onInverseSurface: MaterialDynamicColors.inverseOnSurface,
-  inversePrimary: MaterialDynamicColors.inversePrimary,
-  surfaceTint: MaterialDynamicColors.surfaceTint,
-} satisfies Record<string, DynamicColor>;
-
-export type SchemeRole = keyof typeof _dynamicRoles;
-
-export type AppColorScheme = { readonly brightness: Brightness } & {
-  readonly [R in SchemeRole]: CssColor;
-};
 
 // The roles the app sets itself; every other role comes from the seed.
 const _explicitRoles: Record<Brightness, Partial<Record<SchemeRole, CssColor>>> = {
@@ -95,36 +36,6 @@ const _explicitRoles: Record<Brightness, Partial<Record<SchemeRole, CssColor>>> 
     onInverseSurface: '#000000',
   },
 };
-
-/** 0xAARRGGBB as a CSS colour. */
-export function cssColor(argb: number): CssColor {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  if (a === 0xff) {
-    return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
-  }
-  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
-}
-
-/** An opaque '#RRGGBB' colour at the given opacity. */
-export function withAlpha(hex: CssColor, alpha: number): CssColor {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
-  if (!m) throw new Error(`withAlpha needs #RRGGBB, got ${hex}`);
-  const [r, g, b] = [m[1], m[2], m[3]].map((c) => parseInt(c ?? '0', 16));
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
-
-function _colorScheme(brightness: Brightness): AppColorScheme {
-  const dynamic = new SchemeMonochrome(Hct.fromInt(seedColor), brightness === 'dark', 0);
-  const explicit = _explicitRoles[brightness];
-  const roles = {} as Record<SchemeRole, CssColor>;
-  for (const role of Object.keys(_dynamicRoles) as SchemeRole[]) {
-    roles[role] = explicit[role] ?? cssColor(_dynamicRoles[role].getArgb(dynamic));
-  }
-  return Object.freeze({ brightness, ...roles });
-}
 
 export type AppThemeData = {
   readonly colorScheme: AppColorScheme;
@@ -209,10 +120,10 @@ let _dark: AppThemeData | null = null;
 /** The two appearances, each built once on first use. */
 export const AppTheme = Object.freeze({
   light(): AppThemeData {
-    return (_light ??= _base(_colorScheme('light')));
+    return (_light ??= _base(deriveColorScheme(seedColor, 'light', _explicitRoles.light)));
   },
   dark(): AppThemeData {
-    return (_dark ??= _base(_colorScheme('dark')));
+    return (_dark ??= _base(deriveColorScheme(seedColor, 'dark', _explicitRoles.dark)));
   },
 });
 

@@ -1,7 +1,7 @@
 import { memo, useId } from 'react';
 import Svg, { Defs, Mask, Path, Rect, SvgXml } from 'react-native-svg';
 
-import type { CssColor } from '@/ui/core/themes/theme';
+import type { CssColor } from '@/ui/core/themes/colors';
 
 // Our own simple drawings of the three sign-in marks, built from basic shapes.
 

@@ -3,13 +3,8 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n/app_locale';
-import {
-  AppRadius,
-  FixedColors,
-  useAppColors,
-  useAppTheme,
-  withAlpha,
-} from '@/ui/core/themes/theme';
+import { withAlpha } from '@/ui/core/themes/colors';
+import { AppRadius, FixedColors, useAppColors, useAppTheme } from '@/ui/core/themes/theme';
 
 import { AppText } from './app_text';
 import { useMounted } from './mounted';

@@ -7,7 +7,8 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n/app_locale';
-import { AppRadius, AppShadows, useAppColors, withAlpha } from '@/ui/core/themes/theme';
+import { withAlpha } from '@/ui/core/themes/colors';
+import { AppRadius, AppShadows, useAppColors } from '@/ui/core/themes/theme';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 

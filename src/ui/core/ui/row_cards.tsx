@@ -7,13 +7,8 @@ import type { DateTime } from '@/domain/models/date_time';
 import type { Item } from '@/domain/models/item';
 import { ItemView } from '@/domain/models/item_view';
 import { t } from '@/i18n/app_locale';
-import {
-  AppRadius,
-  FixedColors,
-  useAppColors,
-  useAppTextStyles,
-  withAlpha,
-} from '@/ui/core/themes/theme';
+import { withAlpha } from '@/ui/core/themes/colors';
+import { AppRadius, FixedColors, useAppColors, useAppTextStyles } from '@/ui/core/themes/theme';
 import { fmtFullDate } from '@/utils/format';
 import { currencySymbol, money, moneyDigits } from '@/utils/money';
 

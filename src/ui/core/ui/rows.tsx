@@ -11,13 +11,8 @@ import {
 } from 'react-native';
 
 import { AppSpacing } from '@/ui/core/themes/spacing';
-import {
-  AppRadius,
-  useAppColors,
-  useAppTextStyles,
-  useAppTheme,
-  type CssColor,
-} from '@/ui/core/themes/theme';
+import type { CssColor } from '@/ui/core/themes/colors';
+import { AppRadius, useAppColors, useAppTextStyles, useAppTheme } from '@/ui/core/themes/theme';
 
 import { AppCard } from './app_card';
 import type { AppIcon } from './app_icon';

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, View, type TextStyle } from 'react-native';
 
-import { AppRadius, useAppColors, withAlpha, type CssColor } from '@/ui/core/themes/theme';
+import { withAlpha, type CssColor } from '@/ui/core/themes/colors';
+import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 
 import { AppText } from './app_text';
 

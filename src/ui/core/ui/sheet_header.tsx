@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { useAppColors, withAlpha } from '@/ui/core/themes/theme';
+import { withAlpha } from '@/ui/core/themes/colors';
+import { useAppColors } from '@/ui/core/themes/theme';
 
 import { AppText } from './app_text';
 

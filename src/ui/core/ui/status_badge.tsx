@@ -1,13 +1,8 @@
 import { View } from 'react-native';
 
 import { ItemStatus } from '@/domain/models/item_status';
-import {
-  AppRadius,
-  FixedColors,
-  useAppColors,
-  type AppColors,
-  type CssColor,
-} from '@/ui/core/themes/theme';
+import type { CssColor } from '@/ui/core/themes/colors';
+import { AppRadius, FixedColors, useAppColors, type AppColors } from '@/ui/core/themes/theme';
 
 import { AppText } from './app_text';
 

@@ -1,0 +1,26 @@
+import { View } from 'react-native';
+
+import type { Subscription } from '@/domain/models/subscription';
+import { t } from '@/i18n/app_locale';
+import { AppCard } from '@/ui/core/ui/app_card';
+import { CardHeader } from '@/ui/core/ui/card_header';
+
+import { ganttCaption } from './stats_cards';
+import { SubscriptionGantt } from './subscription_gantt';
+
+/** The subscriptions' periods on one time line. */
+export function SubscriptionGanttCard({
+  subscriptions,
+}: {
+  subscriptions: readonly Subscription[];
+}) {
+  return (
+    <AppCard padding={16}>
+      <View testID="stats-gantt-card">
+        <CardHeader title={t.review.stats.ganttTitle} caption={ganttCaption(subscriptions)} />
+        <View style={{ height: 12 }} />
+        <SubscriptionGantt subscriptions={subscriptions} />
+      </View>
+    </AppCard>
+  );
+}

@@ -1,0 +1,56 @@
+import { bakeStickerPixels, stickerGeometry } from './picture_sticker';
+
+/** A w × h picture of one straight RGBA colour. */
+function solid(w: number, h: number, rgba: readonly number[]): Uint8Array {
+  const out = new Uint8Array(w * h * 4);
+  for (let i = 0; i < w * h; i++) out.set(rgba, i * 4);
+  return out;
+}
+
+describe('sticker geometry', () => {
+  test('a 4000 × 3000 picture at 304: baked on 389 by 389, fitted in the middle', () => {
+    const g = stickerGeometry(304, 4000, 3000);
+    expect(g.side).toBe(389);
+    expect(g.dst.width).toBeCloseTo(304);
+    expect(g.dst.height).toBeCloseTo(228);
+    expect(g.dst.left).toBeCloseTo(42.5);
+    expect(g.dst.top).toBeCloseTo(80.5);
+    expect(g.offset).toBeCloseTo(304 * 0.02692307692307692);
+    expect(g.blurSigma).toBeCloseTo(304 * 0.03461538461538461);
+  });
+});
+
+describe('sticker bake on raw pixels', () => {
+  const s = 52;
+  const side = Math.round(s * 1.28);
+  const pixelOf = (baked: ReturnType<typeof bakeStickerPixels>) => (x: number, y: number) =>
+    Array.from(baked.rgba.subarray((y * side + x) * 4, (y * side + x) * 4 + 4));
+  const left = Math.round(side / 2 - s / 2);
+  const mid = Math.floor(side / 2);
+
+  test('the picture in the middle, a white outline round it, a shadow below, clear corners', () => {
+    // An opaque red square filling the box.
+    const baked = bakeStickerPixels(
+      { width: s, height: s, rgba: solid(s, s, [255, 0, 0, 255]) },
+      s,
+    );
+    const at = pixelOf(baked);
+    expect(baked.width).toBe(side);
+    expect(at(mid, mid)).toEqual([255, 0, 0, 255]);
+    // Just outside the left edge, within the outline's reach.
+    expect(at(left - 1, mid)).toEqual([255, 255, 255, 255]);
+    // Below the outline: the shadow only, dark and faint.
+    const below = at(mid, left + s + 3);
+    expect(below[3]).toBeGreaterThan(0);
+    expect(below[3]).toBeLessThanOrEqual(Math.round(0.22 * 255));
+    expect(below.slice(0, 3)).toEqual([0, 0, 0]);
+    expect(at(0, 0)[3]).toBe(0);
+  });
+
+  test('a half-transparent pixel in the picture shows the white below it, not the shadow', () => {
+    const rgba = solid(s, s, [255, 0, 0, 255]);
+    rgba.set([255, 0, 0, 128], ((mid - left) * s + mid - left) * 4);
+    const at = pixelOf(bakeStickerPixels({ width: s, height: s, rgba }, s));
+    expect(at(mid, mid)).toEqual([255, 127, 127, 255]);
+  });
+});
