@@ -1,11 +1,20 @@
 import { AxiosError, type AxiosAdapter } from 'axios';
 
+import { waitFor } from '@testing-library/react-native';
+
 import { Currency, currency, applyCurrency } from '@/domain/models/currency';
-import { createAppQueryClient } from '@/data/query_client';
+import { appQueryClient, createAppQueryClient } from '@/data/query_client';
+import { authQueryKey } from '@/data/repositories/auth_repository';
+import { onboardingSeen } from '@/data/repositories/onboarding_seen';
 import { Analytics } from '@/data/services/analytics';
-import { createHttpClient, setFailureReporter } from '@/data/services/api_client';
+import {
+  createHttpClient,
+  setFailureReporter,
+  setSessionExpiredHandler,
+} from '@/data/services/api_client';
 import { TokenStorageService } from '@/data/services/token_storage_service';
 import { ThemeMode } from '@/domain/models/theme_mode';
+import { User } from '@/domain/models/user';
 import { AppLocaleMode } from '@/i18n/app_locale_mode';
 import { initLocale, localeMode, setLocaleMode } from '@/i18n/locale_setting';
 import { main } from '@/main';
@@ -13,7 +22,6 @@ import { setThemeMode, themeMode } from '@/ui/core/themes/theme_mode_setting';
 import { openDialogs } from '@/ui/core/ui/dialogs';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { currentToast } from '@/ui/core/ui/toast';
-import { onboardingSeen } from '@/ui/onboarding/view_models/onboarding_view_model';
 import { setObservable } from '@/utils/observable';
 
 type Step = 'themeMode' | 'localeMode' | 'currency' | 'onboardingSeen' | 'version';
@@ -70,8 +78,23 @@ jest.mock('@/config/app_info', () => ({
     }),
   },
 }));
-jest.mock('@/data/services/analytics', () => ({ Analytics: { init: jest.fn(async () => {}) } }));
-jest.mock('@/data/query_client', () => ({ createAppQueryClient: jest.fn() }));
+jest.mock('@/data/services/analytics', () => ({
+  Analytics: { init: jest.fn(async () => {}), capture: jest.fn(), reset: jest.fn() },
+}));
+jest.mock('@/data/query_client', () => {
+  const { QueryClient } =
+    jest.requireActual<typeof import('@tanstack/react-query')>('@tanstack/react-query');
+  const client = new QueryClient();
+  return { createAppQueryClient: jest.fn(), appQueryClient: () => client };
+});
+
+/** The server's answer, refused as the real adapter refuses a status outside 2xx. */
+function answer(status: number, error: string): AxiosAdapter {
+  return async (config) => {
+    const response = { data: { error }, status, statusText: '', headers: {}, config };
+    throw new AxiosError('refused', AxiosError.ERR_BAD_RESPONSE, config, null, response);
+  };
+}
 
 /** The settings as the first frame reads them. */
 function settings() {
@@ -96,6 +119,7 @@ beforeEach(() => {
   applyCurrency(Currency.cny);
   setObservable(onboardingSeen, new Set(['before start-up']));
   setFailureReporter(null);
+  setSessionExpiredHandler(() => undefined);
   setObservable(currentToast, null);
   detachOverlay = attachOverlayHost();
 });
@@ -133,13 +157,6 @@ describe('start-up', () => {
 
   test("shows the server client's failures: a toast, and the update prompt for a refused version", async () => {
     await main();
-    // The server's answer, refused as the real adapter refuses a status outside 2xx.
-    const answer =
-      (status: number, error: string): AxiosAdapter =>
-      async (config) => {
-        const response = { data: { error }, status, statusText: '', headers: {}, config };
-        throw new AxiosError('refused', AxiosError.ERR_BAD_RESPONSE, config, null, response);
-      };
     const http = createHttpClient(new TokenStorageService());
 
     http.defaults.adapter = answer(500, 'The server is resting');
@@ -149,5 +166,18 @@ describe('start-up', () => {
     http.defaults.adapter = answer(426, 'Please update');
     await expect(http.get('/items')).rejects.toThrow();
     expect(openDialogs.getState().map((dialog) => dialog.content)).toEqual(['Please update']);
+  });
+
+  test('turns a 440 answer into a sign-out', async () => {
+    await main();
+    const client = appQueryClient();
+    client.setQueryData(
+      authQueryKey,
+      User.fromJson({ id: 'u1', created_at: '2026-01-01T00:00:00Z' }),
+    );
+    const http = createHttpClient(new TokenStorageService());
+    http.defaults.adapter = answer(440, 'Sign in again');
+    await expect(http.get('/items')).rejects.toThrow();
+    await waitFor(() => expect(client.getQueryData(authQueryKey)).toBeNull());
   });
 });

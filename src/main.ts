@@ -3,6 +3,8 @@ import * as SystemUI from 'expo-system-ui';
 import { AppInfo } from '@/config/app_info';
 import { Currency, currency } from '@/domain/models/currency';
 import { createAppQueryClient } from '@/data/query_client';
+import { registerSessionExpiry } from '@/data/repositories/auth_repository';
+import { onboardingSeen } from '@/data/repositories/onboarding_seen';
 import { Analytics } from '@/data/services/analytics';
 import { PreferencesService } from '@/data/services/preferences_service';
 import { ThemeMode } from '@/domain/models/theme_mode';
@@ -12,7 +14,7 @@ import { initLocale } from '@/i18n/locale_setting';
 import { keepSettingsStored } from '@/stored_settings';
 import { setThemeMode } from '@/ui/core/themes/theme_mode_setting';
 import { registerFailureReporter } from '@/ui/core/ui/failure_reporter';
-import { onboardingSeen } from '@/ui/onboarding/view_models/onboarding_view_model';
+import { devLog } from '@/utils/dev_log';
 import { setObservable } from '@/utils/observable';
 
 /**
@@ -22,10 +24,13 @@ import { setObservable } from '@/utils/observable';
  */
 export async function main(): Promise<void> {
   // Edge-to-edge: the root view is transparent behind the system bars; not awaited.
-  void SystemUI.setBackgroundColorAsync('transparent').catch(() => undefined);
+  void SystemUI.setBackgroundColorAsync('transparent').catch((e: unknown) =>
+    devLog('system-ui', e),
+  );
 
-  // The server client's failures show on screen from the first request on.
+  // The server client's failures show on screen from the first request on, and 440 signs out.
   registerFailureReporter();
+  registerSessionExpiry();
 
   const prefs = new PreferencesService();
   // A store that cannot be read starts with the defaults rather than never starting.
@@ -40,7 +45,8 @@ export async function main(): Promise<void> {
   LocaleSettings.instance.setPluralResolverSync('zh', () => 'other');
   warmUpDateFormats();
 
-  await AppInfo.initVersion().catch(() => undefined);
+  // Without it requests go without their version header.
+  await AppInfo.initVersion().catch((e: unknown) => devLog('app-version', e));
   await Analytics.init();
 
   createAppQueryClient();

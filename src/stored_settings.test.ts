@@ -4,6 +4,7 @@ import { applyCurrency, Currency, currency } from '@/domain/models/currency';
 import { PreferencesService } from '@/data/services/preferences_service';
 import { appLocale, localeMode, setLocaleMode } from '@/i18n/locale_setting';
 import { setThemeMode } from '@/ui/core/themes/theme_mode_setting';
+import { listenToDevLog } from '@/utils/dev_log';
 
 import { keepSettingsStored } from './stored_settings';
 
@@ -49,12 +50,17 @@ describe('keepSettingsStored', () => {
     expect(await new PreferencesService().loadThemeMode()).toBe('dark');
   });
 
-  test('a failed write keeps the choice for this run and raises nothing', async () => {
-    jest.spyOn(PreferencesService.prototype, 'saveLocaleMode').mockRejectedValue(new Error('full'));
+  test('a failed write keeps the choice for this run, raises nothing and is logged', async () => {
+    const full = new Error('full');
+    jest.spyOn(PreferencesService.prototype, 'saveLocaleMode').mockRejectedValue(full);
+    const logged: unknown[][] = [];
+    const stopLog = listenToDevLog((tag, error) => logged.push([tag, error]));
     setLocaleMode('en');
     await settle();
+    stopLog();
     expect(await new PreferencesService().loadLocaleMode()).toBe('system');
     expect([localeMode.getState(), appLocale.getState()]).toEqual(['en', 'en']);
+    expect(logged).toEqual([['preferences', full]]);
   });
 
   test('nothing is written once stopped', async () => {

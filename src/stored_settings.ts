@@ -2,6 +2,7 @@ import { currency } from '@/domain/models/currency';
 import { PreferencesService } from '@/data/services/preferences_service';
 import { localeMode } from '@/i18n/locale_setting';
 import { themeMode } from '@/ui/core/themes/theme_mode_setting';
+import { devLog } from '@/utils/dev_log';
 
 /**
  * Writes the theme mode, the language setting and the currency back to
@@ -12,11 +13,12 @@ import { themeMode } from '@/ui/core/themes/theme_mode_setting';
 export function keepSettingsStored(
   prefs: PreferencesService = new PreferencesService(),
 ): () => void {
-  const quietly = (write: Promise<void>) => void write.catch(() => undefined);
+  const stored = (write: Promise<void>) =>
+    void write.catch((e: unknown) => devLog('preferences', e));
   const stops = [
-    themeMode.subscribe((mode) => quietly(prefs.saveThemeMode(mode))),
-    localeMode.subscribe((mode) => quietly(prefs.saveLocaleMode(mode))),
-    currency.subscribe((c) => quietly(prefs.saveCurrency(c))),
+    themeMode.subscribe((mode) => stored(prefs.saveThemeMode(mode))),
+    localeMode.subscribe((mode) => stored(prefs.saveLocaleMode(mode))),
+    currency.subscribe((c) => stored(prefs.saveCurrency(c))),
   ];
   return () => {
     for (const stop of stops) stop();

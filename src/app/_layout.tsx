@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { KeepnestApp } from '@/app_root';
 import { startup } from '@/main';
 
+// Either call fails only when no splash screen is up (a reload): nothing to hold or hide.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export default function RootLayout() {

@@ -1,22 +1,27 @@
 import { getLocales } from 'expo-localization';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
-import { observable, setObservable } from '@/utils/observable';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { LocaleSettings, type AppLocale } from './app_locale';
 import { AppLocaleMode } from './app_locale_mode';
 
+// Stores of one value like `utils/observable.ts` makes, made with zustand itself: i18n sits below utils.
+
 /** The language setting; `system` until start-up loads it. */
-export const localeMode = observable<AppLocaleMode>(AppLocaleMode.system);
+export const localeMode: StoreApi<AppLocaleMode> = createStore<AppLocaleMode>()(
+  () => AppLocaleMode.system,
+);
 
 /** The current table language; `zh` until start-up applies the setting. */
-export const appLocale = observable<AppLocale>('zh');
+export const appLocale: StoreApi<AppLocale> = createStore<AppLocale>()(() => 'zh');
 
 /** The device's primary language code, as the platform reports it. */
 function deviceLanguageCode(): string | null {
   try {
     return getLocales()[0]?.languageCode ?? null;
   } catch {
+    // None to read: "system" then means English.
     return null;
   }
 }
@@ -29,7 +34,7 @@ export function localeOfMode(mode: AppLocaleMode): AppLocale {
 function _apply(): void {
   const locale = localeOfMode(localeMode.getState());
   void LocaleSettings.setLocale(locale);
-  setObservable(appLocale, locale);
+  appLocale.setState(locale, true);
 }
 
 function onDeviceLocalesChanged(): void {
@@ -61,13 +66,13 @@ function _observeSystemLocale(): void {
 
 /** Start-up: applies the stored setting and starts following the device. */
 export function initLocale(mode: AppLocaleMode): void {
-  setObservable(localeMode, mode);
+  localeMode.setState(mode, true);
   _apply();
   _observeSystemLocale();
 }
 
 /** The preferences screen's language choice; start-up's subscription stores it. */
 export function setLocaleMode(mode: AppLocaleMode): void {
-  setObservable(localeMode, mode);
+  localeMode.setState(mode, true);
   _apply();
 }

@@ -1,5 +1,4 @@
 import { redirect } from './redirect';
-import { Routes } from './routes';
 
 const loading = { isLoading: true, user: null };
 const signedOut = { isLoading: false, user: null };
@@ -36,12 +35,5 @@ describe('redirect', () => {
     ['introduced, "/loginx" counts as sign-in', user, seen, '/loginx', '/items'],
   ])('%s', (_name, auth, onboardingSeen, location, expected) => {
     expect(redirect({ auth, onboardingSeen, location })).toBe(expected);
-  });
-});
-
-describe('Routes', () => {
-  it('builds the edit paths', () => {
-    expect(Routes.itemEdit('abc')).toBe('/items/abc/edit');
-    expect(Routes.subscriptionEdit('s9')).toBe('/subscriptions/s9/edit');
   });
 });

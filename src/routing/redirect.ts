@@ -1,3 +1,7 @@
+import type { Href } from 'expo-router';
+
+import { Routes } from './routes';
+
 export type RedirectInput = {
   readonly auth: { readonly isLoading: boolean; readonly user: { readonly id: string } | null };
   readonly onboardingSeen: ReadonlySet<string>;
@@ -21,18 +25,18 @@ export function isAppLink(location: string): boolean {
  * the Home tab. While the sign-in state is being restored only the link
  * rule applies.
  */
-export function redirect({ auth, onboardingSeen, location }: RedirectInput): string | null {
+export function redirect({ auth, onboardingSeen, location }: RedirectInput): Href | null {
   return (
-    _authRedirect({ auth, onboardingSeen, location }) ?? (isAppLink(location) ? '/items' : null)
+    _authRedirect({ auth, onboardingSeen, location }) ?? (isAppLink(location) ? Routes.items : null)
   );
 }
 
-function _authRedirect({ auth, onboardingSeen, location }: RedirectInput): string | null {
+function _authRedirect({ auth, onboardingSeen, location }: RedirectInput): Href | null {
   if (auth.isLoading) return null;
   const user = auth.user;
   const signIn = isSignInLocation(location);
-  if (user === null) return signIn ? null : '/login';
-  if (location !== '/onboarding' && !onboardingSeen.has(user.id)) return '/onboarding';
-  if (signIn) return '/items';
+  if (user === null) return signIn ? null : Routes.login;
+  if (location !== Routes.onboarding && !onboardingSeen.has(user.id)) return Routes.onboarding;
+  if (signIn) return Routes.items;
   return null;
 }

@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 
 import { createAppQueryClient } from '@/data/query_client';
 import { authQueryKey } from '@/data/repositories/auth_repository';
+import { onboardingSeen } from '@/data/repositories/onboarding_seen';
 import { Analytics } from '@/data/services/analytics';
 import { User } from '@/domain/models/user';
-import { onboardingSeen } from '@/ui/onboarding/view_models/onboarding_view_model';
 import { setObservable } from '@/utils/observable';
 
 import { RedirectGuard, routeName } from './router_guard';

@@ -1,11 +1,10 @@
-import { router, usePathname, type Href, useRootNavigationState, useSegments } from 'expo-router';
+import { router, usePathname, useRootNavigationState, useSegments, useTheme } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuthUser } from '@/data/repositories/auth_repository';
+import { onboardingSeen } from '@/data/repositories/onboarding_seen';
 import { Analytics } from '@/data/services/analytics';
-import { useAppColors } from '@/ui/core/themes/theme';
-import { onboardingSeen } from '@/ui/onboarding/view_models/onboarding_view_model';
 
 import { redirect } from './redirect';
 
@@ -19,7 +18,8 @@ export function routeName(segments: readonly string[]): string {
  * Applies the redirect rule to the shown location: after every navigation
  * (the path changes) and at every change of the sign-in state. While a
  * redirect is on its way the screen underneath is covered, so a protected
- * page never flashes. `onboardingSeen` is read, not watched: finishing the
+ * page never flashes; the cover takes the navigators' background, which the
+ * root gives the theme's. `onboardingSeen` is read, not watched: finishing the
  * introduction navigates by itself.
  */
 export function RedirectGuard({ children }: { children: ReactNode }) {
@@ -27,7 +27,7 @@ export function RedirectGuard({ children }: { children: ReactNode }) {
   const pathname = usePathname();
   const segments = useSegments();
   const navigationReady = useRootNavigationState()?.key !== undefined;
-  const { bg } = useAppColors();
+  const { background } = useTheme().colors;
 
   const target = redirect({
     auth: { isLoading: auth.isLoading, user: auth.user },
@@ -40,7 +40,7 @@ export function RedirectGuard({ children }: { children: ReactNode }) {
     // A redirect starts afresh: the pages below (a sign-in page, an account page
     // after sign-out) must not stay mounted with their finished state.
     if (router.canDismiss()) router.dismissAll();
-    router.replace(target as Href);
+    router.replace(target);
   }, [navigationReady, target, pathname]);
 
   const name = routeName(segments);
@@ -54,7 +54,10 @@ export function RedirectGuard({ children }: { children: ReactNode }) {
     <View style={styles.fill}>
       {children}
       {target !== null ? (
-        <View testID="redirect-cover" style={[StyleSheet.absoluteFill, { backgroundColor: bg }]} />
+        <View
+          testID="redirect-cover"
+          style={[StyleSheet.absoluteFill, { backgroundColor: background }]}
+        />
       ) : null}
     </View>
   );

@@ -26,6 +26,7 @@ import {
   authQueryOptions,
   authRepositoryProvider,
   currentUserId,
+  registerSessionExpiry,
   useAuthUser,
   useCurrentUserId,
 } from './auth_repository';
@@ -64,6 +65,7 @@ beforeEach(async () => {
   setObservable(currentToast, null);
   detachOverlay = attachOverlayHost();
   registerFailureReporter();
+  registerSessionExpiry();
   analytics = [];
   const log = (call: string) => analytics.push({ call, token: stored.get('jwt') ?? null });
   jest.spyOn(Analytics, 'capture').mockImplementation((event, props) => {

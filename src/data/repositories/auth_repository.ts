@@ -10,6 +10,7 @@ import { wechatAuthServiceProvider } from '@/data/services/wechat_auth_service';
 import type { Currency } from '@/domain/models/currency';
 import type { Item } from '@/domain/models/item';
 import type { User } from '@/domain/models/user';
+import { devLog } from '@/utils/dev_log';
 
 import type { AuthChannel } from '@/domain/models/auth_channel';
 
@@ -225,13 +226,18 @@ export function useCurrentUserId(): string | null | undefined {
   return useQuery({ ...authQueryOptions, select: selectId }, appQueryClient()).data;
 }
 
-// Status 440 on any request signs out, in the background.
-setSessionExpiredHandler(() => {
-  try {
-    void authRepositoryProvider()
-      .logout()
-      .catch(() => undefined);
-  } catch {
-    // No state container yet: nobody is signed in to sign out.
-  }
-});
+/**
+ * Makes status 440 on any request sign out, in the background. Start-up calls
+ * it, as do the tests that expect an ended session to sign out.
+ */
+export function registerSessionExpiry(): void {
+  setSessionExpiredHandler(() => {
+    try {
+      void authRepositoryProvider()
+        .logout()
+        .catch((error: unknown) => devLog('sign-out', error));
+    } catch {
+      // No query client yet: nobody is signed in to sign out.
+    }
+  });
+}

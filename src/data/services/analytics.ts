@@ -35,6 +35,7 @@ export class Analytics {
       Analytics._client = client;
       Analytics._observers = [
         (routeName) => {
+          // A lost page view is not worth a word to anyone.
           if (routeName !== '') void client.screen(routeName).catch(() => undefined);
         },
       ];

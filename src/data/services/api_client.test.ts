@@ -3,7 +3,11 @@ import type { AxiosError } from 'axios';
 
 import { AppInfo } from '@/config/app_info';
 import { appQueryClient, createAppQueryClient } from '@/data/query_client';
-import { authQueryKey, authRepositoryProvider } from '@/data/repositories/auth_repository';
+import {
+  authQueryKey,
+  authRepositoryProvider,
+  registerSessionExpiry,
+} from '@/data/repositories/auth_repository';
 import { LocaleSettings } from '@/i18n/app_locale';
 import { failureOf, recordRequests, recordToasts } from '@/test_support/client_harness';
 import { startStandIn, type StandIn } from '@/test_support/stand_in';
@@ -54,6 +58,7 @@ beforeEach(async () => {
   setObservable(currentToast, null);
   detachOverlay = attachOverlayHost();
   registerFailureReporter();
+  registerSessionExpiry();
   jest.clearAllMocks();
   requests = recordRequests();
   toasts = recordToasts();

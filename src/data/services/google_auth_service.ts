@@ -55,6 +55,7 @@ export class GoogleAuthService {
     try {
       return await lib.GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: false });
     } catch {
+      // No usable Play services: the button stays away.
       return false;
     }
   }

@@ -1,6 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { base64ToBytes } from '@/utils/base64';
+import { devLog } from '@/utils/dev_log';
 
 /** How every picture picked for recognition is sent: JPEG, shorter side brought down to 1000 px. */
 export const recognizeCompression = Object.freeze({
@@ -52,7 +53,8 @@ export async function compressForRecognition(uri: string): Promise<Uint8Array | 
     if (saved.base64 === undefined || saved.base64 === '') return null;
     const bytes = base64ToBytes(saved.base64);
     return bytes.length > 0 ? bytes : null;
-  } catch {
+  } catch (e) {
+    devLog('compress', e);
     return null;
   } finally {
     for (const ref of refs.reverse()) {

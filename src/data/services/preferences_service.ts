@@ -85,6 +85,7 @@ export class PreferencesService {
       ids.add(userId);
       await writeJson(Keys.onboardingSeen, [...ids]);
     });
+    // The next write still runs; the caller hears of this one's failure.
     onboardingWrites = write.catch(() => undefined);
     return write;
   }
@@ -127,6 +128,7 @@ async function readJson(key: string): Promise<unknown> {
   try {
     return JSON.parse(text) as unknown;
   } catch {
+    // A damaged value reads as none.
     return undefined;
   }
 }

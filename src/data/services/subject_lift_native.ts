@@ -30,6 +30,7 @@ export const SubjectLiftChannel = {
     try {
       return (await native.isAvailableAsync()) === true;
     } catch {
+      // A native side that cannot answer counts as missing.
       return false;
     }
   },

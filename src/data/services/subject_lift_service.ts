@@ -10,6 +10,7 @@ async function _uploadJpeg(bytes: Uint8Array): Promise<Uint8Array> {
   try {
     return await encodeJpeg(bytes, UPLOAD_JPEG_QUALITY);
   } catch {
+    // The server reads the original format as well.
     return bytes;
   }
 }

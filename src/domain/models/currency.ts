@@ -1,4 +1,4 @@
-import { observable, setObservable } from '@/utils/observable';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
 class CurrencyValue {
   constructor(
@@ -31,10 +31,14 @@ export const Currency = {
 
 export type Currency = CurrencyValue;
 
-/** The current currency; start-up fills it from preferences, then only applyCurrency changes it. */
-export const currency = observable<Currency>(Currency.cny);
+/**
+ * The current currency; start-up fills it from preferences, then only
+ * applyCurrency changes it. A store of one value like `utils/observable.ts`
+ * makes, made here with zustand itself: the records sit below utils.
+ */
+export const currency: StoreApi<Currency> = createStore<Currency>()(() => Currency.cny);
 
 /** Sets the currency when it differs from the current one; start-up's subscription stores it. */
 export function applyCurrency(c: Currency): void {
-  setObservable(currency, c);
+  currency.setState(c, true);
 }

@@ -2,19 +2,17 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { t } from '@/i18n/app_locale';
+import { goBackOr, Routes } from '@/routing/routes';
 import { EmailCodeFlow } from '@/ui/core/ui/email_code_flow';
 import { TopBar } from '@/ui/core/ui/top_bar';
 
-import { useLoginViewModel } from './login_view_model';
+import { useLoginViewModel } from './view_models/login_view_model';
 
 /** Sign-in by e-mail code: the code form wired to the sign-in view model. */
 export function EmailLoginScreen() {
   const router = useRouter();
   const { state, signIn, sendCode } = useLoginViewModel();
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/login');
-  };
+  const back = () => goBackOr(router, Routes.login);
   return (
     <View style={styles.page}>
       <TopBar onBack={back} />

@@ -9,7 +9,7 @@ import { confirmDialog } from '@/ui/core/ui/dialogs';
 import { setObservable } from '@/utils/observable';
 
 import { LoginScreen } from './login_screen';
-import { LoginSessionScope } from './login_view_model';
+import { LoginSessionScope } from './view_models/login_view_model';
 
 /** One visit of "/login", as its route layout scopes it. */
 const visit = () => (

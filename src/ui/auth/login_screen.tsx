@@ -11,6 +11,7 @@ import { useGoogleAvailable } from '@/data/services/google_auth_service';
 import { useWechatAvailable } from '@/data/services/wechat_auth_service';
 import { t } from '@/i18n/app_locale';
 import { appLocale } from '@/i18n/locale_setting';
+import { Routes } from '@/routing/routes';
 import { withAlpha } from '@/ui/core/themes/colors';
 import { AppRadius, FixedColors, useAppColors, useAppTheme } from '@/ui/core/themes/theme';
 import { AppleGlyph, GoogleGlyph, WechatGlyph } from '@/ui/core/ui/brand_icons';
@@ -21,7 +22,7 @@ import { launchExternalUrl } from '@/ui/core/ui/launch_external_url';
 import { useMounted } from '@/ui/core/ui/mounted';
 import { useObservable } from '@/utils/observable';
 
-import { useLoginViewModel } from './login_view_model';
+import { useLoginViewModel } from './view_models/login_view_model';
 
 const WECHAT_GREEN = '#07C160';
 
@@ -101,7 +102,7 @@ export function LoginScreen() {
       key="email"
       label={t.auth.loginEmail}
       icon={<Ionicons name="mail-outline" color={colors.textPrimary} size={20} />}
-      onPressed={onPressed(() => router.push('/login/email'))}
+      onPressed={onPressed(() => router.push(Routes.emailLogin))}
     />,
   );
 

@@ -13,6 +13,7 @@ import {
 import { t } from '@/i18n/app_locale';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
+import { useMounted } from '@/ui/core/ui/mounted';
 import { showErrorToast } from '@/ui/core/ui/toast';
 
 import {
@@ -105,15 +106,13 @@ export function AppStorePanel({ onPicked }: IconPanelProps) {
   const generation = useRef(0);
   // Read before the first wait, so a second quick tap finds it set.
   const downloading = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // Cancels whatever is in flight when the tab goes.
   const [closer] = useState(() => new AbortController());
   const [client] = useState(() => createAppStoreClient(closer.signal));
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (debounce.current !== null) clearTimeout(debounce.current);
       closer.abort();
     };

@@ -1,8 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { t } from '@/i18n/app_locale';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
+import { useMounted } from '@/ui/core/ui/mounted';
+import { devLog } from '@/utils/dev_log';
 
 import {
   EMOJI_FONT_SIZE,
@@ -105,20 +107,15 @@ export function EmojiPanel({ onPicked }: IconPanelProps) {
   const [category, setCategory] = useState('');
   const [query, setQuery] = useState('');
   const [width, setWidth] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // No busy state: each tap renders, and the sheet keeps only the first result.
   const _pick = async (icon: EmojiIcon) => {
     let bytes: Uint8Array;
     try {
       bytes = await renderEmoji(icon.emoji);
-    } catch {
+    } catch (e) {
+      devLog('emoji', e);
       return;
     }
     if (mounted.current) onPicked(bytes);

@@ -26,6 +26,8 @@ import { t } from '@/i18n/app_locale';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import { SheetPillButton } from '@/ui/core/ui/buttons';
+import { useMounted } from '@/ui/core/ui/mounted';
+import { devLog } from '@/utils/dev_log';
 
 /** Pictures per page request. */
 export const GALLERY_PAGE_SIZE = 60;
@@ -202,7 +204,7 @@ export function GalleryPanel({ onPick, onCamera, library = photoLibrary }: Galle
   const next = useRef<string | null>(null);
   const hasMore = useRef(true);
   const loading = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const menu = useMenuMotion(albumMenuOpen);
 
   const _loadMore = () => {
@@ -241,7 +243,8 @@ export function GalleryPanel({ onPick, onCamera, library = photoLibrary }: Galle
     let found: PhotoAlbum[];
     try {
       found = await library.albums();
-    } catch {
+    } catch (e) {
+      devLog('photo-library', e);
       return;
     }
     if (!mounted.current) return;
@@ -250,7 +253,6 @@ export function GalleryPanel({ onPick, onCamera, library = photoLibrary }: Galle
   };
 
   useEffect(() => {
-    mounted.current = true;
     library.requestPermission().then(
       (answer) => {
         if (!mounted.current) return;
@@ -261,9 +263,6 @@ export function GalleryPanel({ onPick, onCamera, library = photoLibrary }: Galle
         if (mounted.current) setPermission('denied');
       },
     );
-    return () => {
-      mounted.current = false;
-    };
     // Asked once per opening of the sheet.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -278,7 +277,8 @@ export function GalleryPanel({ onPick, onCamera, library = photoLibrary }: Galle
     let bytes: Uint8Array | null;
     try {
       bytes = await library.jpegBytes(photo);
-    } catch {
+    } catch (e) {
+      devLog('photo-library', e);
       return;
     }
     if (bytes !== null && mounted.current) onPick(bytes, photo.createdAt);
@@ -288,7 +288,8 @@ export function GalleryPanel({ onPick, onCamera, library = photoLibrary }: Galle
     let picked: Awaited<ReturnType<typeof pickFile>>;
     try {
       picked = await pickFile();
-    } catch {
+    } catch (e) {
+      devLog('photo-library', e);
       return;
     }
     if (picked !== null && mounted.current) onPick(picked.bytes, picked.createdAt);
@@ -313,7 +314,7 @@ export function GalleryPanel({ onPick, onCamera, library = photoLibrary }: Galle
         <View style={{ height: 16 }} />
         <SheetPillButton
           label={t.item.iconPicker.galleryOpenSettings}
-          onTap={() => void library.openSettings().catch(() => {})}
+          onTap={() => void library.openSettings().catch((e: unknown) => devLog('settings', e))}
         />
       </View>
     );

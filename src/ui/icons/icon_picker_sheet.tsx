@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,8 +7,10 @@ import { t } from '@/i18n/app_locale';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { ionIcon } from '@/ui/core/ui/app_icon';
 import { CircleIconButton } from '@/ui/core/ui/buttons';
+import { useMounted } from '@/ui/core/ui/mounted';
 import { AppSegmented } from '@/ui/core/ui/segmented';
 import { BottomSheet, presentSheet } from '@/ui/core/ui/sheet_host';
+import { devLog } from '@/utils/dev_log';
 
 import { AppStorePanel } from './app_store_panel';
 import { EmojiPanel } from './emoji_panel';
@@ -29,14 +31,8 @@ const _IconPickerSheet = function IconPickerSheet({
   const insets = useSafeAreaInsets();
   const { height: screenHeight } = useWindowDimensions();
   const [tab, setTab] = useState<_Tab>(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const closed = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Closes once: two quick picks may both finish, and only the first one counts.
   const finish = (result: Uint8Array | null) => {
@@ -48,7 +44,8 @@ const _IconPickerSheet = function IconPickerSheet({
   const _style = async (bytes: Uint8Array, date: Date | null): Promise<Uint8Array | null> => {
     try {
       return await openIconStylePage(bytes, date);
-    } catch {
+    } catch (e) {
+      devLog('icon-style', e);
       return null;
     }
   };
@@ -65,7 +62,8 @@ const _IconPickerSheet = function IconPickerSheet({
       let shot: Uint8Array | null;
       try {
         shot = await photoLibrary.takePhoto();
-      } catch {
+      } catch (e) {
+        devLog('camera', e);
         return;
       }
       if (shot === null) return;

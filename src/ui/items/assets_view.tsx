@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
 
@@ -36,7 +36,7 @@ import { defaultAssetsViewSettings, isFilterActive } from './assets_view_setting
 import { useAssetsViewSettings } from './assets_view_settings_state';
 import { showFilterSortSheet } from './filter_sort_sheet';
 import { ItemGridCard } from './item_grid_card';
-import { useItemsViewModel } from './items_view_model';
+import { useItemsViewModel } from './view_models/items_view_model';
 
 export type AssetsViewProps = {
   /** Draws the page header with the page's own actions first. */
@@ -192,10 +192,7 @@ export function AssetsView({ header, showTotals }: AssetsViewProps) {
   );
   const emptyText = items.length === 0 ? t.item.emptyNoItems : t.item.emptyNoMatch;
 
-  const openItem = useCallback(
-    (item: Item) => router.push(Routes.itemEdit(item.id) as Href),
-    [router],
-  );
+  const openItem = useCallback((item: Item) => router.push(Routes.itemEdit(item.id)), [router]);
 
   const pagesWidth = pager.width;
   const renderPage = useCallback(
@@ -229,7 +226,7 @@ export function AssetsView({ header, showTotals }: AssetsViewProps) {
   return (
     <SummaryPagerLayout
       scanTarget={RecognizeTarget.items}
-      onManual={() => router.push('/items/new')}
+      onManual={() => router.push(Routes.newItem)}
       top={
         <>
           {header([])}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { PreferencesService } from '@/data/services/preferences_service';
+import { devLog } from '@/utils/dev_log';
 
 import {
   defaultAssetsViewSettings,
@@ -50,7 +51,7 @@ export function useAssetsViewSettings(): AssetsViewSettingsState {
       // One save after another, so a quick second change is the one that stays.
       saving.current = saving.current
         .then(() => prefs.saveAssetsView(saved))
-        .catch(() => undefined);
+        .catch((e: unknown) => devLog('preferences', e));
     },
     [prefs],
   );

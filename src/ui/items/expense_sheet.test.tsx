@@ -10,7 +10,7 @@ import { openSheets, SheetLayer } from '@/ui/core/ui/sheet_host';
 import { currentToast } from '@/ui/core/ui/toast';
 import { setObservable } from '@/utils/observable';
 
-import { _done, _ExpenseRow, _expenseDraft, _openExpenseSheet } from './expense_sheet';
+import { _done, ExpenseRow, _expenseDraft, openExpenseSheet } from './expense_sheet';
 
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 
@@ -89,7 +89,7 @@ describe('the sheet', () => {
     );
     let result!: Promise<ItemExpense | null>;
     act(() => {
-      result = _openExpenseSheet(expense);
+      result = openExpenseSheet(expense);
     });
     return result;
   }
@@ -129,7 +129,7 @@ test('the expense row: fallback name, amount and day; its remove mark', () => {
     price: -1550,
     spentAt: DateTime.local(now.year, 3, 4),
   });
-  render(<_ExpenseRow expense={expense} onTap={onTap} onRemove={onRemove} />);
+  render(<ExpenseRow expense={expense} onTap={onTap} onRemove={onRemove} />);
   expect(screen.getByText('Extra expense')).toBeTruthy();
   expect(screen.getByText(/-15\.5 · Mar 4$/)).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Delete'));

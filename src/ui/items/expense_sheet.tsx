@@ -14,7 +14,7 @@ import { showErrorToast } from '@/ui/core/ui/toast';
 import { fmtFullDate, fmtTimelineDate } from '@/utils/format';
 import { money, moneyInputText, parseMoneyInput } from '@/utils/money';
 
-import { _dateWheelBounds } from './item_edit_form';
+import { itemDateWheelBounds } from './item_edit_form';
 
 export type ExpenseDraft = {
   readonly name: string;
@@ -81,7 +81,7 @@ const _ExpenseSheet = function ExpenseSheet({
     else close(result.expense);
   };
   const pickDate = async () => {
-    const picked = await showDateWheelSheet({ initial: spentAt, ..._dateWheelBounds() });
+    const picked = await showDateWheelSheet({ initial: spentAt, ...itemDateWheelBounds() });
     if (picked !== null) setSpentAt(picked);
   };
   return (
@@ -125,7 +125,7 @@ const _ExpenseSheet = function ExpenseSheet({
 };
 
 /** Opens the expense sheet: the new or edited expense, or null when closed without one. */
-export function _openExpenseSheet(expense: ItemExpense | null): Promise<ItemExpense | null> {
+export function openExpenseSheet(expense: ItemExpense | null): Promise<ItemExpense | null> {
   return presentSheet<ItemExpense>((close) => <_ExpenseSheet expense={expense} close={close} />);
 }
 
@@ -136,7 +136,7 @@ export type ExpenseRowProps = {
 };
 
 /** One expense in the editor's list: name, amount and day, and a remove mark. */
-export const _ExpenseRow = function ExpenseRow({ expense, onTap, onRemove }: ExpenseRowProps) {
+export const ExpenseRow = function ExpenseRow({ expense, onTap, onRemove }: ExpenseRowProps) {
   return (
     <AppRowShell
       onTap={onTap}

@@ -5,10 +5,10 @@ import { appLocale } from '@/i18n/locale_setting';
 import { setObservable } from '@/utils/observable';
 
 import {
-  _checkSave,
-  _fill,
-  _itemChangeBody,
-  _lifecycleNote,
+  checkItemSave,
+  itemFormFields,
+  itemFormBody,
+  lifecycleNote,
   _lifecycleStatus,
   _normalizeKind,
   _toApiDate,
@@ -38,9 +38,9 @@ function localMidnightIso(year: number, month: number, day: number): string {
   return new Date(year, month - 1, day).toISOString();
 }
 
-describe('_fill', () => {
+describe('itemFormFields', () => {
   test('copies the record; the sale time is the stored one', () => {
-    const f = _fill(
+    const f = itemFormFields(
       item({
         kind: 'owned',
         category: 'Tech',
@@ -71,7 +71,7 @@ describe('_fill', () => {
   });
 
   test('without a stored sale the sale time is the moment the editor opened', () => {
-    expect(_fill(item(), openedAt).soldAt).toBe(openedAt);
+    expect(itemFormFields(item(), openedAt).soldAt).toBe(openedAt);
   });
 
   test.each([
@@ -79,7 +79,7 @@ describe('_fill', () => {
     ['a zero price is empty', 0, ''],
     ['cents stay', 1234, '12.34'],
   ])('%s', (_name, price, text) => {
-    expect(_fill(item({ price }), openedAt).price).toBe(text);
+    expect(itemFormFields(item({ price }), openedAt).price).toBe(text);
   });
 
   test.each([
@@ -89,7 +89,7 @@ describe('_fill', () => {
     ['retired (sold for 0)', { sold_at: '2024-06-01T00:00:00Z' }, '0'],
     ['sold', { sold_at: '2024-06-01T00:00:00Z', resale_price: 9000 }, '90'],
   ])('resale text: %s', (_name, extra, text) => {
-    expect(_fill(item(extra), openedAt).resale).toBe(text);
+    expect(itemFormFields(item(extra), openedAt).resale).toBe(text);
   });
 });
 
@@ -119,8 +119,8 @@ describe('lifecycle preview', () => {
   });
 
   test('the header names the status', () => {
-    expect(_lifecycleNote(true, '0')).toBe('Counts as Retired');
-    expect(_lifecycleNote(false, '')).toBe('Counts as In use');
+    expect(lifecycleNote(true, '0')).toBe('Counts as Retired');
+    expect(lifecycleNote(false, '')).toBe('Counts as In use');
   });
 });
 
@@ -128,7 +128,7 @@ function form(patch: Partial<ItemEditFields> = {}): ItemEditFields {
   return { ...emptyItemEditFields(null, openedAt), name: 'Camera', ...patch };
 }
 
-describe('_checkSave', () => {
+describe('checkItemSave', () => {
   test.each([
     ['empty name', { name: '  ' }, 'Give it a name first'],
     [
@@ -179,7 +179,7 @@ describe('_checkSave', () => {
       'Price must be a number, up to two decimals',
     ],
   ])('%s', (_name, patch, message) => {
-    expect(_checkSave(form(patch))).toEqual({ ok: false, message });
+    expect(checkItemSave(form(patch))).toEqual({ ok: false, message });
   });
 
   test.each([
@@ -191,13 +191,13 @@ describe('_checkSave', () => {
     // The resale field is hidden for a wish and not sent.
     ['a wish ignores the resale text', { kind: 'wish', resale: '-1' }, 0, 0],
   ] as const)('%s', (_name, patch, price, resale) => {
-    expect(_checkSave(form(patch))).toEqual({ ok: true, price, resale });
+    expect(checkItemSave(form(patch))).toEqual({ ok: true, price, resale });
   });
 
   test('a price beyond what is stored is refused in the Chinese table too', async () => {
     await LocaleSettings.setLocale('zh');
     try {
-      expect(_checkSave(form({ price: '99999999999999999999' }))).toEqual({
+      expect(checkItemSave(form({ price: '99999999999999999999' }))).toEqual({
         ok: false,
         message: '价格只能填数字, 最多两位小数',
       });
@@ -223,14 +223,14 @@ describe('_toApiDate', () => {
   });
 });
 
-describe('_itemChangeBody', () => {
+describe('itemFormBody', () => {
   const body = (
     fields: ItemEditFields,
     { isCreate = true, imagePath = null }: { isCreate?: boolean; imagePath?: string | null } = {},
   ): string => {
-    const check = _checkSave(fields);
+    const check = checkItemSave(fields);
     if (!check.ok) throw new Error(check.message);
-    return JSON.stringify(_itemChangeBody(fields, check, { isCreate, imagePath }));
+    return JSON.stringify(itemFormBody(fields, check, { isCreate, imagePath }));
   };
 
   test('a new belonging with only a name', () => {
@@ -290,7 +290,7 @@ describe('_itemChangeBody', () => {
   });
 
   test('the sale time keeps its hour', () => {
-    const fields = _fill(
+    const fields = itemFormFields(
       item({ sold_at: '2024-06-01T12:34:56.789Z', resale_price: 100 }),
       openedAt,
     );
@@ -301,7 +301,7 @@ describe('_itemChangeBody', () => {
 
   test('editing a sold belonging and switching off sends "sold_at" null', () => {
     const fields = {
-      ..._fill(item({ sold_at: '2024-06-01T00:00:00Z', resale_price: 30000 }), openedAt),
+      ...itemFormFields(item({ sold_at: '2024-06-01T00:00:00Z', resale_price: 30000 }), openedAt),
       disposed: false,
     };
     expect(body(fields, { isCreate: false })).toBe(
@@ -311,7 +311,7 @@ describe('_itemChangeBody', () => {
   });
 
   test('tracking is sent only when it differs from the loaded value', () => {
-    const loaded = _fill(item({ resale_track: false }), openedAt);
+    const loaded = itemFormFields(item({ resale_track: false }), openedAt);
     expect(body({ ...loaded, resaleTrack: false }, { isCreate: false })).not.toContain(
       'resale_track',
     );

@@ -60,7 +60,7 @@ export function emptyItemEditFields(kind: string | null, openedAt: DateTime): It
 }
 
 /** The record copied into the form; without a stored sale, `openedAt` stays the sale time. */
-export function _fill(item: Item, openedAt: DateTime): ItemEditFields {
+export function itemFormFields(item: Item, openedAt: DateTime): ItemEditFields {
   const disposed = item.soldAt !== null;
   return {
     kind: _normalizeKind(item.kind),
@@ -90,7 +90,7 @@ export function _lifecycleStatus(disposed: boolean, resaleText: string): ItemSta
   return parseMoneyInput(resaleText.trim()) === 0 ? ItemStatus.retired : ItemStatus.sold;
 }
 
-export function _lifecycleNote(disposed: boolean, resaleText: string): string {
+export function lifecycleNote(disposed: boolean, resaleText: string): string {
   return t.item.edit.lifecycleNote({
     status: ItemStatus.label(_lifecycleStatus(disposed, resaleText)),
   });
@@ -109,7 +109,7 @@ export type SaveCheck =
   ({ readonly ok: true } & SaveAmounts) | { readonly ok: false; readonly message: string };
 
 /** The checks before saving, in order: the first failure's text, or the two amounts. */
-export function _checkSave(fields: ItemEditFields): SaveCheck {
+export function checkItemSave(fields: ItemEditFields): SaveCheck {
   const fail = (message: string): SaveCheck => ({ ok: false, message });
   if (fields.name.trim() === '') return fail(t.common.validation.nameRequired);
   const price = _amount(fields.price);
@@ -138,7 +138,7 @@ type _Writable<T> = { -readonly [K in keyof T]: T[K] };
  * The item change body: the one object of the import request when creating,
  * the change map of the update request when editing. Keys in this order.
  */
-export function _itemChangeBody(
+export function itemFormBody(
   fields: ItemEditFields,
   amounts: SaveAmounts,
   { isCreate, imagePath }: { readonly isCreate: boolean; readonly imagePath: string | null },
@@ -170,7 +170,7 @@ export function _itemChangeBody(
 }
 
 /** The date wheel's bounds: 1 January 2000 to a year from now. */
-export function _dateWheelBounds(now: DateTime = DateTime.now()): {
+export function itemDateWheelBounds(now: DateTime = DateTime.now()): {
   minimum: DateTime;
   maximum: DateTime;
 } {

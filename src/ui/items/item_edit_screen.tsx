@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -8,6 +8,7 @@ import { DateTime } from '@/domain/models/date_time';
 import type { Item } from '@/domain/models/item';
 import { ItemView } from '@/domain/models/item_view';
 import { t } from '@/i18n/app_locale';
+import { goBackOr, Routes } from '@/routing/routes';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import { showDateWheelSheet } from '@/ui/core/ui/date_wheel_sheet';
 import {
@@ -29,12 +30,12 @@ import { bytesToBase64 } from '@/utils/base64';
 import { fmtFullDate } from '@/utils/format';
 
 import { categoryOptions, showCategorySheet } from './category_sheet';
-import { _ExpenseRow, _openExpenseSheet } from './expense_sheet';
+import { ExpenseRow, openExpenseSheet } from './expense_sheet';
 import {
-  _checkSave,
-  _dateWheelBounds,
-  _fill,
-  _lifecycleNote,
+  checkItemSave,
+  itemDateWheelBounds,
+  itemFormFields,
+  lifecycleNote,
   emptyItemEditFields,
   type ItemEditFields,
 } from './item_edit_form';
@@ -62,7 +63,7 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
   const { fields, change, touch } = useRecordFields<Item, ItemEditFields>(
     item,
     pending,
-    (record) => _fill(record, openedAt),
+    (record) => itemFormFields(record, openedAt),
     () => emptyItemEditFields(kind, openedAt),
   );
 
@@ -73,13 +74,10 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
     onChangeText: (text) => edit({ [key]: text }),
   });
 
-  const pop = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/items' as Href);
-  };
+  const pop = () => goBackOr(router, Routes.items);
 
   const _pickDate = (initial: DateTime): Promise<DateTime | null> =>
-    showDateWheelSheet({ initial, ..._dateWheelBounds() });
+    showDateWheelSheet({ initial, ...itemDateWheelBounds() });
 
   const _pickIcon = async () => {
     const bytes = await showIconPickerSheet();
@@ -98,13 +96,13 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
   };
 
   const _addExpense = async () => {
-    const added = await _openExpenseSheet(null);
+    const added = await openExpenseSheet(null);
     if (added === null) return;
     change((prev) => ({ ...prev, expenses: [added, ...prev.expenses] }));
   };
 
   const _editExpense = async (index: number) => {
-    const edited = await _openExpenseSheet(fields.expenses[index] ?? null);
+    const edited = await openExpenseSheet(fields.expenses[index] ?? null);
     if (edited === null) return;
     change((prev) => ({
       ...prev,
@@ -123,7 +121,7 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
     });
 
   const _save = () => {
-    const check = _checkSave(fields);
+    const check = checkItemSave(fields);
     if (!check.ok) {
       showErrorToast(check.message);
       return;
@@ -215,7 +213,7 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
           <AppRowGroup>
             <AppRow.nav title={t.item.expense.addTitle} onTap={() => void _addExpense()} />
             {fields.expenses.map((expense, index) => (
-              <_ExpenseRow
+              <ExpenseRow
                 key={index}
                 expense={expense}
                 onTap={() => void _editExpense(index)}
@@ -225,7 +223,7 @@ export function ItemEditScreen({ id, kind }: ItemEditScreenProps) {
           </AppRowGroup>
         ) : null}
         {!isWish ? (
-          <AppRowGroup header={_lifecycleNote(fields.disposed, fields.resale)}>
+          <AppRowGroup header={lifecycleNote(fields.disposed, fields.resale)}>
             <AppRow.toggle
               title={t.item.edit.sold}
               value={fields.disposed}

@@ -170,6 +170,7 @@ export function ResaleTrackRow({ enabled, lastUpdated, onChanged }: ResaleTrackR
   const wasEnabled = useRef(enabled);
   useEffect(() => {
     if (enabled && !wasEnabled.current) {
+      // A device without haptics just stays still.
       void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
     }
     wasEnabled.current = enabled;

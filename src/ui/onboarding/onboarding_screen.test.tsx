@@ -5,13 +5,13 @@ import { Dimensions, Text } from 'react-native';
 
 import { createAppQueryClient } from '@/data/query_client';
 import { authQueryKey } from '@/data/repositories/auth_repository';
+import { onboardingSeen } from '@/data/repositories/onboarding_seen';
 import { User } from '@/domain/models/user';
 import { LocaleSettings } from '@/i18n/app_locale';
 import { appLocale } from '@/i18n/locale_setting';
 import { setObservable } from '@/utils/observable';
 
 import { OnboardingScreen } from './onboarding_screen';
-import { onboardingSeen } from './view_models/onboarding_view_model';
 
 // The icon font loads asynchronously; its glyphs are not what these tests read.
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');

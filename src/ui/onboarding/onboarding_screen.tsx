@@ -1,4 +1,4 @@
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -12,14 +12,15 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCurrentUserId } from '@/data/repositories/auth_repository';
+import { markOnboardingSeen } from '@/data/repositories/onboarding_seen';
 import { t } from '@/i18n/app_locale';
+import { goBackOr, Routes } from '@/routing/routes';
 import { AppRadius, useAppColors, useAppTheme } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import { BrandMark } from '@/ui/core/ui/brand_mark';
 import { SwipePagerPages, useSwipePager, type SwipePagerPage } from '@/ui/core/ui/swipe_pager';
 
 import { DetailShotMock, OrderShotMock, PhotoMock, ReceiptMock } from './onboarding_mocks';
-import { markOnboardingSeen } from './view_models/onboarding_view_model';
 
 // The pager's labels are for chips, which this screen does not show.
 const _pages: readonly SwipePagerPage[] = Object.freeze([
@@ -41,8 +42,7 @@ export function OnboardingScreen() {
   const finish = () => {
     // Marked before leaving, so the redirect lets the next location stand.
     if (typeof userId === 'string') markOnboardingSeen(userId);
-    if (router.canGoBack()) router.back();
-    else router.replace('/items' as Href);
+    goBackOr(router, Routes.items);
   };
 
   const next = () => {

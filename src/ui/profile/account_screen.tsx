@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import Check from 'lucide-react-native/icons/check';
 import Copy from 'lucide-react-native/icons/copy';
 import LogOut from 'lucide-react-native/icons/log-out';
@@ -11,6 +11,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AuthCancelled, AuthChannel } from '@/domain/models/auth_channel';
 import type { User } from '@/domain/models/user';
 import { t } from '@/i18n/app_locale';
+import { goBackOr, Routes } from '@/routing/routes';
 import type { CssColor } from '@/ui/core/themes/colors';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
@@ -19,6 +20,7 @@ import { confirmDialog } from '@/ui/core/ui/dialogs';
 import { AppRow, AppRowGroup } from '@/ui/core/ui/rows';
 import { showLocalErrorToast, showSuccessToast } from '@/ui/core/ui/toast';
 import { TopBar } from '@/ui/core/ui/top_bar';
+import { devLog } from '@/utils/dev_log';
 
 import { useProfileViewModel } from './view_models/profile_view_model';
 
@@ -53,14 +55,11 @@ export function AccountScreen() {
   const viewModel = useProfileViewModel();
   const user = viewModel.user;
 
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/profile' as Href);
-  };
+  const back = () => goBackOr(router, Routes.profile);
 
   const _bind = (channel: AuthChannel) => {
     if (channel === 'email') {
-      router.push('/profile/account/bind-email');
+      router.push(Routes.bindEmail);
       return;
     }
     viewModel.bind.mutate(channel, {
@@ -121,7 +120,7 @@ export function AccountScreen() {
             title={t.profile.account.nickname}
             value={user?.nickname ?? '…'}
             showChevron
-            onTap={() => router.push('/profile/account/nickname')}
+            onTap={() => router.push(Routes.nickname)}
           />
           <_UserIdRow userId={user?.id ?? null} />
         </AppRowGroup>
@@ -188,8 +187,9 @@ const _UserIdRow = function UserIdRow({ userId }: { userId: string | null }) {
 
   const _copy = () => {
     if (userId === null) return;
+    // A device without haptics just stays still.
     void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
-    void Clipboard.setStringAsync(userId).catch(() => undefined);
+    void Clipboard.setStringAsync(userId).catch((e: unknown) => devLog('clipboard', e));
     setCopied(true);
     if (copyTimer.current !== null) clearTimeout(copyTimer.current);
     copyTimer.current = setTimeout(() => {

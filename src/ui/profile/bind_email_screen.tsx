@@ -1,14 +1,15 @@
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { t } from '@/i18n/app_locale';
-import { createLoginSession } from '@/ui/auth/login_view_model';
+import { goBackOr, Routes } from '@/routing/routes';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { EmailCodeFlow } from '@/ui/core/ui/email_code_flow';
 import { useMounted } from '@/ui/core/ui/mounted';
 import { showSuccessToast } from '@/ui/core/ui/toast';
 import { TopBar } from '@/ui/core/ui/top_bar';
+import { createLoginSession } from '@/ui/core/view_models/login_session';
 import { useObservable } from '@/utils/observable';
 
 import { useProfileViewModel } from './view_models/profile_view_model';
@@ -22,28 +23,22 @@ export function BindEmailScreen() {
   const [codeState] = useState(createLoginSession);
   useEffect(() => codeState.dispose, [codeState]);
   const { cooldown, hint } = useObservable(codeState.state);
-  const [sending, setSending] = useState(false);
   const mounted = useMounted();
 
-  const pop = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/profile/account' as Href);
-  };
+  const pop = () => goBackOr(router, Routes.account);
 
   // No guard beyond the form's disabled button: each answer sets the hint and restarts the cooldown.
   const _send = async (email: string): Promise<boolean> => {
-    setSending(true);
     let devCode: string | null;
     try {
-      devCode = await viewModel.sendEmailCode(email);
+      devCode = await viewModel.sendEmailCode.mutateAsync(email);
     } catch {
       // The server client has shown the failure.
-      if (mounted.current) setSending(false);
       return false;
     }
+    // The code form needs the answer; a page that has gone starts no cooldown.
     if (!mounted.current) return false;
     codeState.codeSent(devCode);
-    setSending(false);
     return true;
   };
 
@@ -66,7 +61,7 @@ export function BindEmailScreen() {
         title={t.profile.bindEmail.title}
         subtitle={t.profile.bindEmail.subtitle}
         busyLabel={t.profile.bindEmail.busyLabel}
-        busy={sending || viewModel.bindEmail.isPending}
+        busy={viewModel.sendEmailCode.isPending || viewModel.bindEmail.isPending}
         cooldown={cooldown}
         footnote={hint}
         onSend={_send}

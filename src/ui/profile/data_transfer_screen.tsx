@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import Download from 'lucide-react-native/icons/download';
 import Upload from 'lucide-react-native/icons/upload';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { t } from '@/i18n/app_locale';
+import { goBackOr, Routes } from '@/routing/routes';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import type { AppIcon } from '@/ui/core/ui/app_icon';
 import { AppCard } from '@/ui/core/ui/app_card';
@@ -28,10 +29,7 @@ export function DataTransferScreen() {
   const { running } = viewModel;
   const mounted = useMounted();
 
-  const pop = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/profile' as Href);
-  };
+  const pop = () => goBackOr(router, Routes.profile);
 
   const _export = () => viewModel.export.mutate();
 

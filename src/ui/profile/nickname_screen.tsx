@@ -1,8 +1,9 @@
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { t } from '@/i18n/app_locale';
+import { goBackOr, Routes } from '@/routing/routes';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import { AppRow, AppRowGroup, useTextController } from '@/ui/core/ui/rows';
@@ -26,10 +27,7 @@ export function NicknameScreen() {
     controller.onChangeText(viewModel.user.nickname);
   }
 
-  const pop = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/profile/account' as Href);
-  };
+  const pop = () => goBackOr(router, Routes.account);
 
   const _save = () => {
     const text = controller.value.trim();

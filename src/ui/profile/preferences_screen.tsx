@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocalSearchParams, useRouter, type Href } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import Banknote from 'lucide-react-native/icons/banknote';
 import Languages from 'lucide-react-native/icons/languages';
 import Stars from 'lucide-react-native/icons/stars';
@@ -12,7 +12,7 @@ import { ThemeMode } from '@/domain/models/theme_mode';
 import { t } from '@/i18n/app_locale';
 import { AppLocaleMode } from '@/i18n/app_locale_mode';
 import { appLocale, localeMode, setLocaleMode } from '@/i18n/locale_setting';
-import { Routes } from '@/routing/routes';
+import { goBackOr, Routes } from '@/routing/routes';
 import { setThemeMode, themeMode } from '@/ui/core/themes/theme_mode_setting';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { AppRow, AppRowGroup } from '@/ui/core/ui/rows';
@@ -74,7 +74,7 @@ function _pick<T>(
       choose: (index) => resolve(options[index]?.[0] ?? null),
       cancel: () => resolve(null),
     };
-    router.push(Routes.preferencesChoice(choice) as Href);
+    router.push(Routes.preferencesChoice(choice));
   });
 }
 
@@ -129,10 +129,7 @@ export function PreferencesScreen() {
         .catch(() => undefined);
   };
 
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/profile' as Href);
-  };
+  const back = () => goBackOr(router, Routes.profile);
 
   return (
     <View style={[styles.page, { backgroundColor: colors.bg }]}>
@@ -164,7 +161,7 @@ export function PreferencesScreen() {
             icon={Stars}
             title={p.onboarding}
             showChevron
-            onTap={() => router.push(Routes.onboarding as Href)}
+            onTap={() => router.push(Routes.onboarding)}
           />
         </AppRowGroup>
       </ScrollView>
@@ -182,7 +179,7 @@ export function PickScreen() {
 
   useEffect(() => {
     // Opened by its address (a reload, a link): there is nothing to complete.
-    if (pick === null) router.replace(Routes.preferences as Href);
+    if (pick === null) router.replace(Routes.preferences);
   }, [pick, router]);
   if (pick === null) return null;
 

@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppInfo } from '@/config/app_info';
 import { BuildSettings } from '@/config/build_settings';
 import { t } from '@/i18n/app_locale';
+import { Routes } from '@/routing/routes';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import { useHomeShellListPadding } from '@/ui/core/ui/home_shell';
@@ -62,19 +63,19 @@ export function ProfileScreen() {
           paddingBottom: padding.bottom,
         }}
       >
-        <_HeaderCard onTap={() => router.push('/profile/account')} />
+        <_HeaderCard onTap={() => router.push(Routes.account)} />
         <AppRowGroup header={t.profile.home.generalHeader}>
           <AppRow.nav
             icon={SlidersHorizontal}
             title={t.profile.preferences.title}
             showChevron
-            onTap={() => router.push('/profile/preferences')}
+            onTap={() => router.push(Routes.preferences)}
           />
           <AppRow.nav
             icon={ArrowUpDown}
             title={t.profile.home.backupRestore}
             showChevron
-            onTap={() => router.push('/profile/data-transfer')}
+            onTap={() => router.push(Routes.dataTransfer)}
           />
         </AppRowGroup>
         <AppRowGroup header={t.profile.home.supportHeader}>

@@ -26,7 +26,7 @@ import { showDisplayFilterSheet } from '@/ui/core/ui/display_filter_sheet';
 import { EmptyListHint } from '@/ui/core/ui/empty_hint';
 import { edgePaddingStyle, useHomeShellListPadding } from '@/ui/core/ui/home_shell';
 import { InventoryBoxIcon, ItemImageBox, RowCardShell, WishRowCard } from '@/ui/core/ui/row_cards';
-import { autoRenewIcon } from '@/ui/subscriptions/subscription_row_card';
+import { autoRenewIcon } from '@/ui/core/ui/subscription_icon';
 import { fmtTimelineDate } from '@/utils/format';
 import { money } from '@/utils/money';
 

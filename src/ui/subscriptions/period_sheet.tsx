@@ -17,10 +17,10 @@ import { fmtFullDate, fmtTimelineDate } from '@/utils/format';
 import { money } from '@/utils/money';
 
 import {
-  _checkPeriod,
-  _fillFromLast,
-  _periodDraft,
-  _periodWheelBounds,
+  checkPeriod,
+  fillFromLastPeriod,
+  periodDraft,
+  periodWheelBounds,
   type PeriodDraft,
 } from './subscription_edit_form';
 
@@ -131,19 +131,19 @@ const _PeriodSheet = function PeriodSheet({
   close: (result: SubscriptionPeriod | null) => void;
 }) {
   const [now] = useState(() => DateTime.now());
-  const [draft, setDraft] = useState<PeriodDraft>(() => _periodDraft(period, now));
+  const [draft, setDraft] = useState<PeriodDraft>(() => periodDraft(period, now));
   const field = (key: 'plan' | 'notes' | 'amount'): TextController => ({
     value: draft[key],
     onChangeText: (text) => setDraft((d) => ({ ...d, [key]: text })),
   });
   const dismiss = () => close(null);
   const done = () => {
-    const result = _checkPeriod(draft, period);
+    const result = checkPeriod(draft, period);
     if (!result.ok) showErrorToast(result.message);
     else close(result.period);
   };
   const pickDate = async (which: 'start' | 'end') => {
-    const picked = await showDateWheelSheet({ initial: draft[which], ..._periodWheelBounds(now) });
+    const picked = await showDateWheelSheet({ initial: draft[which], ...periodWheelBounds(now) });
     if (picked !== null) setDraft((d) => ({ ...d, [which]: picked }));
   };
   return (
@@ -179,7 +179,7 @@ const _PeriodSheet = function PeriodSheet({
       {last !== null ? (
         <Pressable
           accessibilityRole="button"
-          onPress={() => setDraft((d) => _fillFromLast(d, last, now))}
+          onPress={() => setDraft((d) => fillFromLastPeriod(d, last, now))}
           style={{ alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 8 }}
         >
           <AppText variant="textButton">{t.subscription.edit.fillFromLast}</AppText>
@@ -193,7 +193,7 @@ const _PeriodSheet = function PeriodSheet({
  * Opens the period sheet for `period`, or for a new one when null; `last` is
  * offered to "Repeat Last Payment". Gives the period, or null when closed without one.
  */
-export function _openPeriodSheet(
+export function openPeriodSheet(
   period: SubscriptionPeriod | null,
   last: SubscriptionPeriod | null = null,
 ): Promise<SubscriptionPeriod | null> {
@@ -209,7 +209,7 @@ export type PeriodRowProps = {
 };
 
 /** One paid period in the editor: plan, amount and days, notes, and a remove mark. */
-export const _PeriodRow = function PeriodRow({ period, onTap, onRemove }: PeriodRowProps) {
+export const PeriodRow = function PeriodRow({ period, onTap, onRemove }: PeriodRowProps) {
   const range = `${fmtTimelineDate(period.startedAt)} - ${fmtTimelineDate(period.endedAt)}`;
   return (
     <AppRowShell

@@ -4,16 +4,16 @@ import { LocaleSettings } from '@/i18n/app_locale';
 import { byZone } from '@/test_support/zone';
 
 import {
-  _checkPeriod,
-  _checkSave,
-  _fill,
-  _fillFromLast,
-  _lastPeriod,
-  _periodDraft,
-  _periodWheelBounds,
-  _subscriptionChangeBody,
-  _withAdded,
-  _withReplaced,
+  checkPeriod,
+  checkSubscriptionSave,
+  subscriptionFormFields,
+  fillFromLastPeriod,
+  lastPeriod,
+  periodDraft,
+  periodWheelBounds,
+  subscriptionFormBody,
+  withPeriodAdded,
+  withPeriodReplaced,
   emptySubscriptionEditFields,
   type PeriodDraft,
 } from './subscription_edit_form';
@@ -41,7 +41,7 @@ describe('a new period starts now and ends a calendar month on, at midnight', ()
     ['31 January of a leap year', L(2024, 1, 31, 8), L(2024, 3, 2)],
     ['31 December', L(2024, 12, 31, 23, 59), L(2025, 1, 31)],
   ])('%s', (_name, now, end) => {
-    const d = _periodDraft(null, now);
+    const d = periodDraft(null, now);
     expect(d.start.equals(now)).toBe(true);
     expect(d.end.equals(end)).toBe(true);
     expect([d.plan, d.notes, d.amount]).toEqual(['', '', '']);
@@ -56,7 +56,7 @@ describe('a new period starts now and ends a calendar month on, at midnight', ()
       startedAt: DateTime.parse('2024-05-01T00:00:00.000Z'),
       endedAt: DateTime.parse('2025-05-01T00:00:00.000Z'),
     });
-    const d = _periodDraft(p, L(2025, 1, 1));
+    const d = periodDraft(p, L(2025, 1, 1));
     expect(d).toMatchObject({ plan: 'Annual', notes: 'intro', amount: '1234.5' });
     expect(d.start.isUtc).toBe(false);
     expect(d.start.isAtSameMomentAs(p.startedAt)).toBe(true);
@@ -69,7 +69,7 @@ describe('"Done" in the period sheet', () => {
     ['abc', 'Amount must be a number, up to two decimals'],
     ['-5', "Amount can't be negative"],
   ])('amount %p is refused: %p', (amount, message) => {
-    expect(_checkPeriod(draft({ amount }), null)).toEqual({ ok: false, message });
+    expect(checkPeriod(draft({ amount }), null)).toEqual({ ok: false, message });
   });
 
   test.each([
@@ -78,14 +78,14 @@ describe('"Done" in the period sheet', () => {
     // Picked on the wheel for the start's own day: midnight comes before the start's time.
     ['midnight of the start day', L(2025, 1, 10)],
   ])('an end at %s is refused', (_name, end) => {
-    expect(_checkPeriod(draft({ end }), null)).toEqual({
+    expect(checkPeriod(draft({ end }), null)).toEqual({
       ok: false,
       message: 'The end date must come after the start date',
     });
   });
 
   test('the amount is checked before the dates', () => {
-    const result = _checkPeriod(draft({ amount: 'x', end: L(2024, 1, 1) }), null);
+    const result = checkPeriod(draft({ amount: 'x', end: L(2024, 1, 1) }), null);
     expect(result.ok || result.message).toBe('Amount must be a number, up to two decimals');
   });
 
@@ -95,7 +95,7 @@ describe('"Done" in the period sheet', () => {
     ['0', 0],
     [' 12.5 ', 1_250],
   ])('amount %p is a payment of %p', (amount, price) => {
-    const result = _checkPeriod(draft({ amount }), null);
+    const result = checkPeriod(draft({ amount }), null);
     expect(result.ok && result.period).toEqual(
       new SubscriptionPeriod({
         id: '',
@@ -110,9 +110,9 @@ describe('"Done" in the period sheet', () => {
 
   test('an edited period keeps its id; one closed unchanged is the same record', () => {
     const p = period('p7', DateTime.parse('2025-01-01T00:00:00.000Z'), L(2025, 2, 1), 1_250, 'A');
-    const unchanged = _checkPeriod(_periodDraft(p, L(2025, 6, 1)), p);
+    const unchanged = checkPeriod(periodDraft(p, L(2025, 6, 1)), p);
     expect(unchanged.ok && unchanged.period).toBe(p);
-    const changed = _checkPeriod({ ..._periodDraft(p, L(2025, 6, 1)), amount: '13' }, p);
+    const changed = checkPeriod({ ...periodDraft(p, L(2025, 6, 1)), amount: '13' }, p);
     expect(changed.ok && changed.period).not.toBe(p);
     expect(changed.ok && [changed.period.id, changed.period.price]).toEqual(['p7', 1_300]);
   });
@@ -130,7 +130,7 @@ describe('"Repeat Last Payment"', () => {
       startedAt: L(2024, 1, 1),
       endedAt: L(2024, 1, 31),
     });
-    const filled = _fillFromLast(_periodDraft(null, now), last, now);
+    const filled = fillFromLastPeriod(periodDraft(null, now), last, now);
     expect(filled).toMatchObject({ plan: 'Monthly', notes: 'auto', amount: '19.9' });
     expect(filled.start.equals(L(2024, 5, 15))).toBe(true);
     expect(filled.end.equals(L(2024, 6, 14))).toBe(true);
@@ -138,8 +138,8 @@ describe('"Repeat Last Payment"', () => {
 
   test('from a period within one local day, the dates stay as they were', () => {
     const last = period('p1', L(2024, 3, 1, 8), L(2024, 3, 1, 20), 500);
-    const before = _periodDraft(null, now);
-    const filled = _fillFromLast(before, last, now);
+    const before = periodDraft(null, now);
+    const filled = fillFromLastPeriod(before, last, now);
     expect(filled.amount).toBe('5');
     expect(filled.start).toBe(before.start);
     expect(filled.end).toBe(before.end);
@@ -153,28 +153,30 @@ describe('the list of periods', () => {
   const ids = (ps: readonly SubscriptionPeriod[]) => ps.map((p) => p.id);
 
   test('an added or replaced period is sorted in, latest start first', () => {
-    expect(ids(_withAdded([jan, may], mar))).toEqual(['may', 'mar', 'jan']);
+    expect(ids(withPeriodAdded([jan, may], mar))).toEqual(['may', 'mar', 'jan']);
     const moved = period('jan', L(2025, 7, 1), L(2025, 8, 1));
-    expect(ids(_withReplaced([may, mar, jan], 2, moved))).toEqual(['jan', 'may', 'mar']);
+    expect(ids(withPeriodReplaced([may, mar, jan], 2, moved))).toEqual(['jan', 'may', 'mar']);
   });
 
   test('"Repeat Last Payment" offers the first one shown, none for no periods', () => {
     // Right after loading, the record's own order.
-    expect(_lastPeriod([jan, may])).toBe(jan);
-    expect(_lastPeriod([])).toBeNull();
+    expect(lastPeriod([jan, may])).toBe(jan);
+    expect(lastPeriod([])).toBeNull();
   });
 });
 
 test('the wheel runs from 1 January 2000 to 7,300 days on', () => {
   const now = DateTime.parse('2025-01-01T12:00:00.000Z');
-  const { minimum, maximum } = _periodWheelBounds(now);
+  const { minimum, maximum } = periodWheelBounds(now);
   expect(minimum.equals(L(2000, 1, 1))).toBe(true);
   expect(maximum.epochMs - now.epochMs).toBe(630_720_000_000);
 });
 
 test('saving needs a name; spaces are no name', () => {
-  expect(_checkSave({ ...emptySubscriptionEditFields, name: '  ' })).toBe('Give it a name first');
-  expect(_checkSave({ ...emptySubscriptionEditFields, name: 'Music' })).toBeNull();
+  expect(checkSubscriptionSave({ ...emptySubscriptionEditFields, name: '  ' })).toBe(
+    'Give it a name first',
+  );
+  expect(checkSubscriptionSave({ ...emptySubscriptionEditFields, name: 'Music' })).toBeNull();
 });
 
 describe('the body of a filled form', () => {
@@ -203,16 +205,16 @@ describe('the body of a filled form', () => {
   });
 
   test('untouched periods go back as read; an edited one by its local days', () => {
-    const fields = _fill(record);
+    const fields = subscriptionFormFields(record);
     const [june, may] = fields.periods as [SubscriptionPeriod, SubscriptionPeriod];
-    const edited = _checkPeriod({ ..._periodDraft(may, L(2024, 8, 1)), amount: '12' }, may);
+    const edited = checkPeriod({ ...periodDraft(may, L(2024, 8, 1)), amount: '12' }, may);
     if (!edited.ok) throw new Error(edited.message);
-    const body = _subscriptionChangeBody(
+    const body = subscriptionFormBody(
       {
         ...fields,
         name: ' Music+ ',
         description: ' Family ',
-        periods: _withReplaced(fields.periods, 1, edited.period),
+        periods: withPeriodReplaced(fields.periods, 1, edited.period),
       },
       null,
     );
@@ -245,12 +247,12 @@ describe('the body of a filled form', () => {
   });
 
   test('a period opened and closed unchanged still goes back as read', () => {
-    const fields = _fill(record);
+    const fields = subscriptionFormFields(record);
     const may = fields.periods[1]!;
-    const same = _checkPeriod(_periodDraft(may, L(2024, 8, 1)), may);
+    const same = checkPeriod(periodDraft(may, L(2024, 8, 1)), may);
     if (!same.ok) throw new Error(same.message);
-    const body = _subscriptionChangeBody(
-      { ...fields, periods: _withReplaced(fields.periods, 1, same.period) },
+    const body = subscriptionFormBody(
+      { ...fields, periods: withPeriodReplaced(fields.periods, 1, same.period) },
       'users/u1/icon.png',
     );
     expect(body.image_path).toBe('users/u1/icon.png');

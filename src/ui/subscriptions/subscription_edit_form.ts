@@ -42,7 +42,7 @@ export const emptySubscriptionEditFields: SubscriptionEditFields = Object.freeze
 });
 
 /** The record copied into the form; its periods in the record's order. */
-export function _fill(sub: Subscription): SubscriptionEditFields {
+export function subscriptionFormFields(sub: Subscription): SubscriptionEditFields {
   return {
     name: sub.name,
     description: sub.description,
@@ -61,14 +61,14 @@ export function _byStartDesc(a: SubscriptionPeriod, b: SubscriptionPeriod): numb
   return b.startedAt.compareTo(a.startedAt);
 }
 
-export function _withAdded(
+export function withPeriodAdded(
   periods: readonly SubscriptionPeriod[],
   added: SubscriptionPeriod,
 ): SubscriptionPeriod[] {
   return [...periods, added].sort(_byStartDesc);
 }
 
-export function _withReplaced(
+export function withPeriodReplaced(
   periods: readonly SubscriptionPeriod[],
   index: number,
   edited: SubscriptionPeriod,
@@ -77,17 +77,17 @@ export function _withReplaced(
 }
 
 /** What "Repeat Last Payment" copies when adding: the first period shown, if any. */
-export function _lastPeriod(periods: readonly SubscriptionPeriod[]): SubscriptionPeriod | null {
+export function lastPeriod(periods: readonly SubscriptionPeriod[]): SubscriptionPeriod | null {
   return periods[0] ?? null;
 }
 
 /** The check before saving: the failure's text, or null. */
-export function _checkSave(fields: SubscriptionEditFields): string | null {
+export function checkSubscriptionSave(fields: SubscriptionEditFields): string | null {
   return fields.name.trim() === '' ? t.common.validation.nameRequired : null;
 }
 
 /** The change body of the form; `imagePath` is the key of an icon uploaded for this save. */
-export function _subscriptionChangeBody(
+export function subscriptionFormBody(
   fields: SubscriptionEditFields,
   imagePath: string | null,
 ): SubscriptionChangeBody {
@@ -117,7 +117,7 @@ export type PeriodDraft = {
  * and an end at local midnight one calendar month on (a day the next month
  * lacks runs on into the month after).
  */
-export function _periodDraft(period: SubscriptionPeriod | null, now: DateTime): PeriodDraft {
+export function periodDraft(period: SubscriptionPeriod | null, now: DateTime): PeriodDraft {
   if (period === null) {
     const l = now.toLocal();
     return {
@@ -141,7 +141,7 @@ export function _periodDraft(period: SubscriptionPeriod | null, now: DateTime): 
  * "Repeat Last Payment": the last period's plan, notes and amount, and the
  * dates of the same span from today; the dates stay when it spans no day.
  */
-export function _fillFromLast(
+export function fillFromLastPeriod(
   draft: PeriodDraft,
   last: SubscriptionPeriod,
   now: DateTime,
@@ -164,7 +164,7 @@ export type PeriodCheck =
  * "Done": the first failed check's text, or the period. An edited period
  * that comes back unchanged is the same record, so it is still sent as read.
  */
-export function _checkPeriod(draft: PeriodDraft, editing: SubscriptionPeriod | null): PeriodCheck {
+export function checkPeriod(draft: PeriodDraft, editing: SubscriptionPeriod | null): PeriodCheck {
   const fail = (message: string): PeriodCheck => ({ ok: false, message });
   const text = draft.amount.trim();
   const price = text === '' ? 0 : parseMoneyInput(text);
@@ -199,6 +199,6 @@ export function _checkPeriod(draft: PeriodDraft, editing: SubscriptionPeriod | n
 const MICROS_PER_DAY = 86_400_000_000;
 
 /** The date wheel's bounds: 1 January 2000 to 7,300 days from now. */
-export function _periodWheelBounds(now: DateTime): { minimum: DateTime; maximum: DateTime } {
+export function periodWheelBounds(now: DateTime): { minimum: DateTime; maximum: DateTime } {
   return { minimum: DateTime.local(2000, 1, 1), maximum: now.plusMicros(7_300 * MICROS_PER_DAY) };
 }

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SubscriptionView, type SubscriptionPeriod } from '@/domain/models/subscription';
 import { t } from '@/i18n/app_locale';
+import { goBackOr, Routes } from '@/routing/routes';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import {
   confirmDelete,
@@ -19,20 +20,20 @@ import { RecognizingNotice } from '@/ui/core/ui/recognizing_notice';
 import { useRecordFields } from '@/ui/core/ui/record_fields';
 import { AppRow, AppRowGroup, type TextController } from '@/ui/core/ui/rows';
 import { SourceLine } from '@/ui/core/ui/source_line';
+import { autoRenewIcon as AutoRenewIcon } from '@/ui/core/ui/subscription_icon';
 import { showErrorToast } from '@/ui/core/ui/toast';
 import { showIconPickerSheet } from '@/ui/icons/icon_picker_sheet';
 import { bytesToBase64 } from '@/utils/base64';
 
-import { _openPeriodSheet, _PeriodRow } from './period_sheet';
+import { openPeriodSheet, PeriodRow } from './period_sheet';
 import {
-  _checkSave,
-  _fill,
-  _lastPeriod,
-  _withAdded,
-  _withReplaced,
+  checkSubscriptionSave,
+  subscriptionFormFields,
+  lastPeriod,
+  withPeriodAdded,
+  withPeriodReplaced,
   emptySubscriptionEditFields,
 } from './subscription_edit_form';
-import { autoRenewIcon as AutoRenewIcon } from './subscription_row_card';
 import { useSubscriptionEditViewModel } from './view_models/subscription_edit_view_model';
 
 export type SubscriptionEditScreenProps = {
@@ -55,7 +56,7 @@ export function SubscriptionEditScreen({ id }: SubscriptionEditScreenProps) {
     filled,
     change: edit,
     touch,
-  } = useRecordFields(sub, pending, _fill, emptySubscriptionEditFields);
+  } = useRecordFields(sub, pending, subscriptionFormFields, emptySubscriptionEditFields);
   const controller = (key: 'name' | 'description'): TextController => ({
     value: fields[key],
     onChangeText: (text) => edit((prev) => ({ ...prev, [key]: text })),
@@ -63,10 +64,7 @@ export function SubscriptionEditScreen({ id }: SubscriptionEditScreenProps) {
   const setPeriods = (change: (prev: readonly SubscriptionPeriod[]) => SubscriptionPeriod[]) =>
     edit((prev) => ({ ...prev, periods: change(prev.periods) }));
 
-  const pop = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/items' as Href);
-  };
+  const pop = () => goBackOr(router, Routes.items);
 
   const _pickIcon = async () => {
     const bytes = await showIconPickerSheet();
@@ -77,17 +75,17 @@ export function SubscriptionEditScreen({ id }: SubscriptionEditScreenProps) {
   };
 
   const _addPeriod = async () => {
-    const added = await _openPeriodSheet(null, _lastPeriod(fields.periods));
-    if (added !== null) setPeriods((prev) => _withAdded(prev, added));
+    const added = await openPeriodSheet(null, lastPeriod(fields.periods));
+    if (added !== null) setPeriods((prev) => withPeriodAdded(prev, added));
   };
 
   const _editPeriod = async (index: number) => {
     const period = fields.periods[index];
     if (period === undefined) return;
-    const edited = await _openPeriodSheet(period);
+    const edited = await openPeriodSheet(period);
     // An unchanged period comes back as itself: nothing was edited.
     if (edited !== null && edited !== period) {
-      setPeriods((prev) => _withReplaced(prev, index, edited));
+      setPeriods((prev) => withPeriodReplaced(prev, index, edited));
     }
   };
 
@@ -95,7 +93,7 @@ export function SubscriptionEditScreen({ id }: SubscriptionEditScreenProps) {
     setPeriods((prev) => prev.filter((_p, i) => i !== index));
 
   const _save = () => {
-    const failure = _checkSave(fields);
+    const failure = checkSubscriptionSave(fields);
     if (failure !== null) {
       showErrorToast(failure);
       return;
@@ -149,7 +147,7 @@ export function SubscriptionEditScreen({ id }: SubscriptionEditScreenProps) {
         </AppRowGroup>
         <AppRowGroup header={t.subscription.edit.paymentsHeader}>
           {fields.periods.map((period, index) => (
-            <_PeriodRow
+            <PeriodRow
               key={index}
               period={period}
               onTap={() => void _editPeriod(index)}

@@ -5,15 +5,12 @@ import { ItemStatus } from '@/domain/models/item_status';
 import { SubscriptionView, type Subscription } from '@/domain/models/subscription';
 import { t } from '@/i18n/app_locale';
 import { useAppColors } from '@/ui/core/themes/theme';
-import { ionIcon, type AppIcon } from '@/ui/core/ui/app_icon';
 import { AppText } from '@/ui/core/ui/app_text';
 import { ItemImageBox, RowCardShell } from '@/ui/core/ui/row_cards';
 import { StatusBadge } from '@/ui/core/ui/status_badge';
+import { autoRenewIcon } from '@/ui/core/ui/subscription_icon';
 import { fmtFullDate } from '@/utils/format';
 import { currencySymbol, moneyDigits } from '@/utils/money';
-
-/** The glyph of a subscription without a picture. */
-export const autoRenewIcon: AppIcon = ionIcon('sync-outline');
 
 /** A monthly amount: symbol, digits and "/mo" on one baseline. */
 const _MonthlyText = function MonthlyText({ amount }: { amount: number }) {

@@ -1,7 +1,7 @@
 import { DateTime } from '@/domain/models/date_time';
 import { Subscription } from '@/domain/models/subscription';
 
-import { _bucket, _page } from './subscriptions_pages';
+import { _bucket, subscriptionsOfPage } from './subscriptions_pages';
 
 const now = DateTime.parse('2025-05-15T12:00:00.000Z');
 const at = (days: number) => now.plusMicros(days * 86_400_000_000).toIso8601String();
@@ -52,20 +52,20 @@ describe('pages', () => {
   const list = [ended, later, scanning, soon, empty, failed];
 
   test('All: not ready first, then the earliest expiry, those without one last', () => {
-    const all = ids(_page(list, 'all', now));
+    const all = ids(subscriptionsOfPage(list, 'all', now));
     expect(all.slice(0, 2).sort()).toEqual(['failed', 'scanning']);
     expect(all.slice(2, 4)).toEqual(['soon', 'later']);
     expect(all.slice(4).sort()).toEqual(['empty', 'ended']);
   });
 
   test('Active and Expired hold only ready ones of their bucket', () => {
-    expect(ids(_page(list, 'active', now))).toEqual(['soon', 'later']);
-    expect(ids(_page(list, 'expired', now)).sort()).toEqual(['empty', 'ended']);
+    expect(ids(subscriptionsOfPage(list, 'active', now))).toEqual(['soon', 'later']);
+    expect(ids(subscriptionsOfPage(list, 'expired', now)).sort()).toEqual(['empty', 'ended']);
   });
 
   test('the list given is left as it was', () => {
     const copy = list.slice();
-    _page(list, 'all', now);
+    subscriptionsOfPage(list, 'all', now);
     expect(list).toEqual(copy);
   });
 });

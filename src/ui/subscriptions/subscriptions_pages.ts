@@ -37,7 +37,7 @@ function _compare(a: Subscription, b: Subscription, now: DateTime): number {
 }
 
 /** The subscriptions of one page, in its order: every one on "all", else its bucket's. */
-export function _page(
+export function subscriptionsOfPage(
   list: readonly Subscription[],
   key: SubscriptionsPage['key'],
   now: DateTime,

@@ -1,4 +1,4 @@
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 
@@ -20,7 +20,11 @@ import { StatColumns } from '@/ui/core/ui/total_card';
 import { money } from '@/utils/money';
 
 import { SubscriptionRowCard } from './subscription_row_card';
-import { _page, subscriptionsPages, type SubscriptionsPage } from './subscriptions_pages';
+import {
+  subscriptionsOfPage,
+  subscriptionsPages,
+  type SubscriptionsPage,
+} from './subscriptions_pages';
 import { useSubscriptionsViewModel } from './view_models/subscriptions_view_model';
 
 export type SubscriptionsViewProps = {
@@ -93,7 +97,7 @@ export function SubscriptionsView({ header, showTotals }: SubscriptionsViewProps
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const now = useMemo(() => DateTime.now(), [list]);
   const byPage = useMemo(
-    () => new Map(pages.map((page) => [page.key, _page(list, page.key, now)])),
+    () => new Map(pages.map((page) => [page.key, subscriptionsOfPage(list, page.key, now)])),
     [pages, list, now],
   );
   const stats = useMemo(
@@ -103,7 +107,7 @@ export function SubscriptionsView({ header, showTotals }: SubscriptionsViewProps
   const emptyText = list.length === 0 ? t.subscription.emptyNoSubs : t.subscription.emptyNoMatch;
 
   const openSubscription = useCallback(
-    (sub: Subscription) => router.push(Routes.subscriptionEdit(sub.id) as Href),
+    (sub: Subscription) => router.push(Routes.subscriptionEdit(sub.id)),
     [router],
   );
 
@@ -121,7 +125,7 @@ export function SubscriptionsView({ header, showTotals }: SubscriptionsViewProps
   return (
     <SummaryPagerLayout
       scanTarget={RecognizeTarget.subscriptions}
-      onManual={() => router.push('/subscriptions/new')}
+      onManual={() => router.push(Routes.newSubscription)}
       top={
         <>
           {header([])}

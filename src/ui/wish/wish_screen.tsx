@@ -1,4 +1,4 @@
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -84,10 +84,7 @@ export function WishScreen() {
   const fabBottom = useHomeShellFabBottom();
   const { wishes, retry } = useWishViewModel();
 
-  const openWish = useCallback(
-    (item: Item) => router.push(Routes.itemEdit(item.id) as Href),
-    [router],
-  );
+  const openWish = useCallback((item: Item) => router.push(Routes.itemEdit(item.id)), [router]);
 
   return (
     <View
@@ -110,7 +107,7 @@ export function WishScreen() {
         />
       </View>
       <View pointerEvents="box-none" style={{ position: 'absolute', right: 16, bottom: fabBottom }}>
-        <AddFab onTap={() => router.push('/items/new?kind=wish' as Href)} />
+        <AddFab onTap={() => router.push(Routes.newWish)} />
       </View>
     </View>
   );

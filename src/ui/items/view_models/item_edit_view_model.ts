@@ -4,7 +4,7 @@ import { itemRepositoryProvider, useItems } from '@/data/repositories/item_repos
 import type { Item } from '@/domain/models/item';
 import { useScreenMutation } from '@/ui/core/view_models/screen_mutation';
 
-import { _itemChangeBody, type ItemEditFields, type SaveAmounts } from '../item_edit_form';
+import { itemFormBody, type ItemEditFields, type SaveAmounts } from '../item_edit_form';
 
 /** What a save sends: the checked form and the icon picked since it opened. */
 export type ItemSaveInput = {
@@ -46,7 +46,7 @@ export function useItemEditViewModel(id: string | null): ItemEditViewModel {
     mutationFn: async ({ fields, amounts, newImage }: ItemSaveInput) => {
       const repository = itemRepositoryProvider();
       const imagePath = newImage !== null ? await repository.uploadImage(newImage) : null;
-      const body = _itemChangeBody(fields, amounts, { isCreate: id === null, imagePath });
+      const body = itemFormBody(fields, amounts, { isCreate: id === null, imagePath });
       if (id === null) await repository.create(body);
       else await repository.edit(id, body);
     },

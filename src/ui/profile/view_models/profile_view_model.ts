@@ -1,11 +1,15 @@
 import type { UseMutationResult } from '@tanstack/react-query';
 
 import { authRepositoryProvider, useAuthUser } from '@/data/repositories/auth_repository';
-import { apiClientProvider, type SupportLink } from '@/data/services/api_client';
+import {
+  supportRepositoryProvider,
+  type SupportLink,
+} from '@/data/repositories/support_repository';
 import { wechatAuthServiceProvider } from '@/data/services/wechat_auth_service';
 import type { AuthChannel } from '@/domain/models/auth_channel';
 import type { User } from '@/domain/models/user';
 import { useScreenMutation } from '@/ui/core/view_models/screen_mutation';
+import { devLog } from '@/utils/dev_log';
 
 /** The channels linked through a platform's sign-in sheet; e-mail is linked with a code. */
 export type OutsideChannel = Exclude<AuthChannel, 'email'>;
@@ -15,8 +19,8 @@ export type BindEmailInput = { readonly email: string; readonly code: string };
 export type ProfileViewModel = {
   /** The signed-in user; null while the sign-in state loads, when it failed, or signed out. */
   readonly user: User | null;
-  /** The server's development code, or null when a mail went out; failures pass through. */
-  readonly sendEmailCode: (email: string) => Promise<string | null>;
+  /** Sends a code to the address: the server's development code, or null when a mail went out. */
+  readonly sendEmailCode: UseMutationResult<string | null, unknown, string>;
   readonly bindEmail: UseMutationResult<void, unknown, BindEmailInput>;
   readonly updateNickname: UseMutationResult<void, unknown, string>;
   /** Links WeChat, Apple or Google through its sign-in sheet. */
@@ -50,6 +54,10 @@ function _bindOutside(channel: OutsideChannel): Promise<void> {
 export function useProfileViewModel(): ProfileViewModel {
   const { user } = useAuthUser();
 
+  const sendEmailCode = useScreenMutation({
+    mutationKey: ['account', 'email-code'],
+    mutationFn: (email: string) => authRepositoryProvider().sendEmailCode(email),
+  });
   const bindEmail = useScreenMutation({
     mutationKey: ['account', 'email'],
     mutationFn: ({ email, code }: BindEmailInput) =>
@@ -75,7 +83,7 @@ export function useProfileViewModel(): ProfileViewModel {
 
   return {
     user,
-    sendEmailCode: (email) => authRepositoryProvider().sendEmailCode(email),
+    sendEmailCode,
     bindEmail,
     updateNickname,
     bind,
@@ -95,8 +103,9 @@ const _httpsAddress = /^https:\/\/[^\s/?#]+/i;
 export async function fetchSupportLink(): Promise<SupportLink | null> {
   let link: SupportLink;
   try {
-    link = await apiClientProvider().getSupportLink();
+    link = await supportRepositoryProvider().supportLink();
   } catch {
+    // A silent request: the row opens the fallback address instead.
     return null;
   }
   return _httpsAddress.test(link.url) ? link : null;
@@ -106,7 +115,8 @@ export async function fetchSupportLink(): Promise<SupportLink | null> {
 export async function openSupportChat(link: SupportLink): Promise<boolean> {
   try {
     return await wechatAuthServiceProvider().openCustomerService(link.corpId, link.url);
-  } catch {
+  } catch (e) {
+    devLog('wechat', e);
     return false;
   }
 }

@@ -7,7 +7,7 @@ import {
 import type { Subscription } from '@/domain/models/subscription';
 import { useScreenMutation } from '@/ui/core/view_models/screen_mutation';
 
-import { _subscriptionChangeBody, type SubscriptionEditFields } from '../subscription_edit_form';
+import { subscriptionFormBody, type SubscriptionEditFields } from '../subscription_edit_form';
 
 /** What a save sends: the checked form and the icon picked since it opened. */
 export type SubscriptionSaveInput = {
@@ -45,7 +45,7 @@ export function useSubscriptionEditViewModel(id: string | null): SubscriptionEdi
     mutationFn: async ({ fields, newImage }: SubscriptionSaveInput) => {
       const repository = subscriptionRepositoryProvider();
       const imagePath = newImage !== null ? await repository.uploadImage(newImage) : null;
-      const body = _subscriptionChangeBody(fields, imagePath);
+      const body = subscriptionFormBody(fields, imagePath);
       if (id === null) await repository.create(body);
       else await repository.edit(id, body);
     },

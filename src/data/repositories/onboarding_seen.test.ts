@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { PreferencesService } from '@/data/services/preferences_service';
+import { listenToDevLog } from '@/utils/dev_log';
 import { setObservable } from '@/utils/observable';
 
-import { markOnboardingSeen, onboardingSeen } from './onboarding_view_model';
+import { markOnboardingSeen, onboardingSeen } from './onboarding_seen';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -33,5 +34,17 @@ describe('markOnboardingSeen', () => {
     expect([...onboardingSeen.getState()]).toEqual(['u1']);
     expect(onboardingSeen.getState().has('u2')).toBe(false);
     expect(JSON.parse((await AsyncStorage.getItem('onboarding_seen'))!)).toEqual(['u1']);
+  });
+
+  test('a lost write is logged; the id still counts for this run', async () => {
+    const full = new Error('storage full');
+    jest.spyOn(PreferencesService.prototype, 'markOnboardingSeen').mockRejectedValueOnce(full);
+    const logged: unknown[][] = [];
+    const stop = listenToDevLog((tag, error) => logged.push([tag, error]));
+    markOnboardingSeen('u1');
+    await flush();
+    stop();
+    expect(onboardingSeen.getState().has('u1')).toBe(true);
+    expect(logged).toEqual([['preferences', full]]);
   });
 });

@@ -6,8 +6,9 @@ import { appQueryClient, createAppQueryClient } from '@/data/query_client';
 import { AuthCancelled, AuthChannelUnavailable } from '@/domain/models/auth_channel';
 import { LocaleSettings } from '@/i18n/app_locale';
 import { showErrorToast, showLocalErrorToast } from '@/ui/core/ui/toast';
+import { LoginState } from '@/ui/core/view_models/login_session';
 
-import { LoginSessionScope, LoginState, useLoginViewModel } from './login_view_model';
+import { LoginSessionScope, useLoginViewModel } from './login_view_model';
 
 const mockRepo = {
   loginWithApple: jest.fn<Promise<void>, []>(),
@@ -51,12 +52,6 @@ beforeEach(() => {
 afterEach(() => {
   appQueryClient().getMutationCache().clear();
   jest.useRealTimers();
-});
-
-test('copyWith keeps what is not given and can remove the hint', () => {
-  const s = LoginState.initial.copyWith({ cooldown: 5, hint: 'h' });
-  expect(s.copyWith({ busy: true })).toEqual(new LoginState(true, 5, 'h'));
-  expect(s.copyWith({ hint: null })).toEqual(new LoginState(false, 5, null));
 });
 
 describe('sendCode', () => {
