@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Pressable, View, type ListRenderItem } from 'react-native';
 
 import { itemRepositoryProvider } from '@/data/repositories/item_repository';
 import { DateTime } from '@/domain/models/date_time';
@@ -12,13 +12,17 @@ import { t } from '@/i18n/app_locale';
 import { Routes } from '@/routing/routes';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { ionIcon } from '@/ui/core/ui/app_icon';
-import { AsyncValueView } from '@/ui/core/ui/async_value_view';
 import { noteDialog } from '@/ui/core/ui/dialogs';
-import { EmptyListHint } from '@/ui/core/ui/empty_hint';
-import { edgePaddingStyle, useHomeShellListPadding } from '@/ui/core/ui/home_shell';
+import { useHomeShellListPadding } from '@/ui/core/ui/home_shell';
 import { ItemRowCard } from '@/ui/core/ui/row_cards';
-import { SummaryPagerLayout, SummarySlot } from '@/ui/core/ui/summary_pager_layout';
-import { SwipePagerChips, SwipePagerPages, useSwipePager } from '@/ui/core/ui/swipe_pager';
+import {
+  SummaryListPage,
+  SummaryListRow,
+  summaryListGap,
+  SummaryPagerLayout,
+  type SummaryTabProps,
+} from '@/ui/core/ui/summary_pager_layout';
+import { SwipePagerChips, useSwipePager } from '@/ui/core/ui/swipe_pager';
 import { TotalCard } from '@/ui/core/ui/total_card';
 import { money } from '@/utils/money';
 
@@ -38,17 +42,10 @@ import { showFilterSortSheet } from './filter_sort_sheet';
 import { ItemGridCard } from './item_grid_card';
 import { useItemsViewModel } from './view_models/items_view_model';
 
-export type AssetsViewProps = {
-  /** Draws the page header with the page's own actions first. */
-  header: (actions: readonly ReactNode[]) => ReactNode;
-  showTotals: boolean;
-};
+export type AssetsViewProps = SummaryTabProps;
 
 const walletIcon = ionIcon('wallet-outline');
 const noItems: readonly Item[] = [];
-
-const _itemKey = (item: Item) => item.id;
-const _pageTestID = (page: AssetsPage) => `assets-page-${page.key}`;
 
 const _RowCell = memo(function RowCell({
   item,
@@ -60,17 +57,13 @@ const _RowCell = memo(function RowCell({
   onTap: (item: Item) => void;
 }) {
   return (
-    <View style={{ marginBottom: 12 }}>
+    <SummaryListRow>
       <ItemRowCard item={item} now={now} onTap={() => onTap(item)} />
-    </View>
+    </SummaryListRow>
   );
 });
 
-const _GridSeparator = function GridSeparator() {
-  return <View style={{ height: 12 }} />;
-};
-
-/** One category page: its own vertical list, so it keeps its own scroll offset. */
+/** One category page, in rows or as a grid of square cards. */
 const _CategoryPage = memo(function CategoryPage({
   items,
   width,
@@ -87,7 +80,7 @@ const _CategoryPage = memo(function CategoryPage({
   onTap: (item: Item) => void;
 }) {
   const padding = useHomeShellListPadding();
-  const cell = Math.max(0, (width - padding.left - padding.right - 12) / 2);
+  const cell = Math.max(0, (width - padding.left - padding.right - summaryListGap) / 2);
   const renderRow = useCallback<ListRenderItem<Item>>(
     ({ item }) => <_RowCell item={item} now={now} onTap={onTap} />,
     [now, onTap],
@@ -101,20 +94,11 @@ const _CategoryPage = memo(function CategoryPage({
     [cell, now, onTap],
   );
   return (
-    <FlatList
-      // A new list when the layout changes: the column count cannot change in place.
-      key={grid ? 'grid' : 'list'}
-      data={items}
-      keyExtractor={_itemKey}
-      numColumns={grid ? 2 : 1}
+    <SummaryListPage
+      items={items}
       renderItem={grid ? renderCell : renderRow}
-      columnWrapperStyle={grid ? { gap: 12 } : undefined}
-      ItemSeparatorComponent={grid ? _GridSeparator : undefined}
-      ListEmptyComponent={<EmptyListHint text={emptyText} />}
-      contentContainerStyle={edgePaddingStyle(padding)}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={11}
+      emptyText={emptyText}
+      grid={grid}
     />
   );
 });
@@ -225,53 +209,42 @@ export function AssetsView({ header, showTotals }: AssetsViewProps) {
 
   return (
     <SummaryPagerLayout
+      header={header([])}
+      summary={
+        report !== null ? (
+          <TotalCard
+            icon={walletIcon}
+            title={t.item.summary.total}
+            amount={report.activeTotal}
+            stats={[
+              {
+                label: t.item.summary.dailyCost,
+                value: money(report.activeDailySum),
+                onInfoTap: () => noteDialog(t.item.summary.dailyCostNote),
+              },
+              {
+                label: t.item.summary.count,
+                value: `${report.activeItemCount}/${report.periodItemCount}`,
+              },
+            ]}
+          />
+        ) : null
+      }
+      chips={
+        <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 28 }}>
+          <View style={{ flex: 1 }}>{chipsShown ? <SwipePagerChips pager={pager} /> : null}</View>
+          <View style={{ width: 8 }} />
+          <_FilterButton active={isFilterActive(settings)} onTap={openFilterSortSheet} />
+        </View>
+      }
+      list={query}
+      onRetry={() => itemRepositoryProvider().invalidate()}
+      pager={pager}
+      renderPage={renderPage}
+      scrollEnabled={chipsShown}
+      testID="assets"
       scanTarget={RecognizeTarget.items}
       onManual={() => router.push(Routes.newItem)}
-      top={
-        <>
-          {header([])}
-          {report !== null ? (
-            <SummarySlot>
-              <TotalCard
-                icon={walletIcon}
-                title={t.item.summary.total}
-                amount={report.activeTotal}
-                stats={[
-                  {
-                    label: t.item.summary.dailyCost,
-                    value: money(report.activeDailySum),
-                    onInfoTap: () => noteDialog(t.item.summary.dailyCostNote),
-                  },
-                  {
-                    label: t.item.summary.count,
-                    value: `${report.activeItemCount}/${report.periodItemCount}`,
-                  },
-                ]}
-              />
-            </SummarySlot>
-          ) : null}
-          <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 28 }}>
-            <View style={{ flex: 1 }}>{chipsShown ? <SwipePagerChips pager={pager} /> : null}</View>
-            <View style={{ width: 8 }} />
-            <_FilterButton active={isFilterActive(settings)} onTap={openFilterSortSheet} />
-          </View>
-        </>
-      }
-      pages={
-        <AsyncValueView
-          value={query}
-          onRetry={() => itemRepositoryProvider().invalidate()}
-          data={() => (
-            <SwipePagerPages
-              pager={pager}
-              renderPage={renderPage}
-              scrollEnabled={chipsShown}
-              testID="assets-pager"
-              pageTestID={_pageTestID}
-            />
-          )}
-        />
-      }
     />
   );
 }

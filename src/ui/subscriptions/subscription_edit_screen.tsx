@@ -1,27 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useRouter } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SubscriptionView, type SubscriptionPeriod } from '@/domain/models/subscription';
 import { t } from '@/i18n/app_locale';
-import { goBackOr, Routes } from '@/routing/routes';
+import { Routes } from '@/routing/routes';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
-import {
-  confirmDelete,
-  DeleteButton,
-  EditorPage,
-  EditorPlaceholder,
-  EditorScroll,
-} from '@/ui/core/ui/editor_parts';
-import { showImagePreview } from '@/ui/core/ui/image_preview';
-import { RecognizingNotice } from '@/ui/core/ui/recognizing_notice';
+import { useEditorActions } from '@/ui/core/ui/editor_actions';
+import { RecordEditor } from '@/ui/core/ui/editor_parts';
 import { useRecordFields } from '@/ui/core/ui/record_fields';
 import { AppRow, AppRowGroup, type TextController } from '@/ui/core/ui/rows';
-import { SourceLine } from '@/ui/core/ui/source_line';
 import { autoRenewIcon as AutoRenewIcon } from '@/ui/core/ui/subscription_icon';
-import { showErrorToast } from '@/ui/core/ui/toast';
 import { showIconPickerSheet } from '@/ui/icons/icon_picker_sheet';
 import { bytesToBase64 } from '@/utils/base64';
 
@@ -43,11 +33,9 @@ export type SubscriptionEditScreenProps = {
 
 /** Creates and edits a subscription and its paid periods. */
 export function SubscriptionEditScreen({ id }: SubscriptionEditScreenProps) {
-  const router = useRouter();
   const viewModel = useSubscriptionEditViewModel(id);
   const isCreate = id === null;
   const [newImage, setNewImage] = useState<Uint8Array | null>(null);
-  const saving = viewModel.save.isPending;
 
   const sub = isCreate ? null : viewModel.subscription;
   const pending = sub !== null && sub !== undefined && SubscriptionView.isPending(sub);
@@ -64,7 +52,16 @@ export function SubscriptionEditScreen({ id }: SubscriptionEditScreenProps) {
   const setPeriods = (change: (prev: readonly SubscriptionPeriod[]) => SubscriptionPeriod[]) =>
     edit((prev) => ({ ...prev, periods: change(prev.periods) }));
 
-  const pop = () => goBackOr(router, Routes.items);
+  const actions = useEditorActions(viewModel, {
+    fallback: Routes.items,
+    check: () => {
+      const failure = checkSubscriptionSave(fields);
+      return failure !== null
+        ? { ok: false, message: failure }
+        : { ok: true, input: { fields, newImage } };
+    },
+    name: fields.name,
+  });
 
   const _pickIcon = async () => {
     const bytes = await showIconPickerSheet();
@@ -92,104 +89,63 @@ export function SubscriptionEditScreen({ id }: SubscriptionEditScreenProps) {
   const _removePeriod = (index: number) =>
     setPeriods((prev) => prev.filter((_p, i) => i !== index));
 
-  const _save = () => {
-    const failure = checkSubscriptionSave(fields);
-    if (failure !== null) {
-      showErrorToast(failure);
-      return;
-    }
-    // On failure the input stays for another try; the server client has shown why.
-    viewModel.save.mutate({ fields, newImage }, { onSuccess: pop });
-  };
-
-  const _delete = async () => {
-    const confirmed = await confirmDelete(fields.name);
-    if (confirmed) viewModel.delete.mutate(undefined, { onSuccess: pop });
-  };
-
-  let body: ReactNode;
-  if (isCreate || filled) {
-    body = (
-      <EditorScroll>
-        {pending ? <RecognizingNotice /> : null}
-        <View style={{ height: 16 }} />
+  return (
+    <RecordEditor
+      title={isCreate ? t.subscription.edit.titleNew : t.subscription.edit.titleEdit}
+      actions={actions}
+      pending={pending}
+      testID="subscription-edit"
+      showForm={isCreate || filled}
+      placeholder={{
+        record: sub,
+        notFoundText: t.subscription.edit.notFound,
+        isError: viewModel.isError,
+        error: viewModel.error,
+      }}
+      icon={
         <_IconBlock
           imageUrl={fields.imageUrl}
           newImage={newImage}
-          disabled={saving}
+          disabled={actions.saving}
           onTap={() => void _pickIcon()}
         />
-        {!isCreate ? (
-          <SourceLine
-            origin={fields.origin}
-            sourceImageUrl={fields.sourceImageUrl}
-            time={fields.createdAt}
-            onOpenImage={(url) => void showImagePreview(url)}
-          />
-        ) : null}
-        <View style={{ height: 24 }} />
-        <AppRowGroup header={t.subscription.edit.basicHeader}>
-          <AppRow.input
-            title={t.common.field.name}
-            controller={controller('name')}
-            hint={t.subscription.edit.nameHint}
-          />
-          <AppRow.input
-            title={t.subscription.edit.descLabel}
-            controller={controller('description')}
-            hint={t.subscription.edit.descHint}
-          />
-          <AppRow.toggle
-            title={t.subscription.edit.autoRenew}
-            value={fields.autoRenew}
-            onChanged={(autoRenew) => edit((prev) => ({ ...prev, autoRenew }))}
-          />
-        </AppRowGroup>
-        <AppRowGroup header={t.subscription.edit.paymentsHeader}>
-          {fields.periods.map((period, index) => (
-            <PeriodRow
-              key={index}
-              period={period}
-              onTap={() => void _editPeriod(index)}
-              onRemove={() => _removePeriod(index)}
-            />
-          ))}
-          <AppRow.nav
-            title={t.subscription.edit.addRecord}
-            showChevron
-            onTap={() => void _addPeriod()}
-          />
-        </AppRowGroup>
-        {!isCreate ? (
-          <DeleteButton
-            label={t.subscription.edit.delete}
-            disabled={saving}
-            onPress={() => void _delete()}
-          />
-        ) : null}
-        <View style={{ height: 24 }} />
-      </EditorScroll>
-    );
-  } else {
-    body = (
-      <EditorPlaceholder
-        record={sub}
-        notFoundText={t.subscription.edit.notFound}
-        isError={viewModel.isError}
-        error={viewModel.error}
-        loadingTestID="subscription-edit-loading"
-      />
-    );
-  }
-
-  return (
-    <EditorPage
-      onBack={pop}
-      title={isCreate ? t.subscription.edit.titleNew : t.subscription.edit.titleEdit}
-      save={{ saving, disabled: pending, onSave: _save, savingTestID: 'subscription-edit-saving' }}
+      }
+      stored={isCreate ? null : fields}
+      deleteLabel={t.subscription.edit.delete}
     >
-      {body}
-    </EditorPage>
+      <AppRowGroup header={t.subscription.edit.basicHeader}>
+        <AppRow.input
+          title={t.common.field.name}
+          controller={controller('name')}
+          hint={t.subscription.edit.nameHint}
+        />
+        <AppRow.input
+          title={t.subscription.edit.descLabel}
+          controller={controller('description')}
+          hint={t.subscription.edit.descHint}
+        />
+        <AppRow.toggle
+          title={t.subscription.edit.autoRenew}
+          value={fields.autoRenew}
+          onChanged={(autoRenew) => edit((prev) => ({ ...prev, autoRenew }))}
+        />
+      </AppRowGroup>
+      <AppRowGroup header={t.subscription.edit.paymentsHeader}>
+        {fields.periods.map((period, index) => (
+          <PeriodRow
+            key={index}
+            period={period}
+            onTap={() => void _editPeriod(index)}
+            onRemove={() => _removePeriod(index)}
+          />
+        ))}
+        <AppRow.nav
+          title={t.subscription.edit.addRecord}
+          showChevron
+          onTap={() => void _addPeriod()}
+        />
+      </AppRowGroup>
+    </RecordEditor>
   );
 }
 

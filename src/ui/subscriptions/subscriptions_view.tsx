@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { FlatList, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
 
 import { subscriptionRepositoryProvider } from '@/data/repositories/subscription_repository';
 import { DateTime } from '@/domain/models/date_time';
@@ -10,12 +10,14 @@ import { subscriptionStats } from '@/domain/models/subscription_stats';
 import { t } from '@/i18n/app_locale';
 import { Routes } from '@/routing/routes';
 import { AppCard } from '@/ui/core/ui/app_card';
-import { AsyncValueView } from '@/ui/core/ui/async_value_view';
 import { noteDialog } from '@/ui/core/ui/dialogs';
-import { EmptyListHint } from '@/ui/core/ui/empty_hint';
-import { edgePaddingStyle, useHomeShellListPadding } from '@/ui/core/ui/home_shell';
-import { SummaryPagerLayout, SummarySlot } from '@/ui/core/ui/summary_pager_layout';
-import { SwipePagerChips, SwipePagerPages, useSwipePager } from '@/ui/core/ui/swipe_pager';
+import {
+  SummaryListPage,
+  SummaryListRow,
+  SummaryPagerLayout,
+  type SummaryTabProps,
+} from '@/ui/core/ui/summary_pager_layout';
+import { SwipePagerChips, useSwipePager } from '@/ui/core/ui/swipe_pager';
 import { StatColumns } from '@/ui/core/ui/total_card';
 import { money } from '@/utils/money';
 
@@ -27,15 +29,9 @@ import {
 } from './subscriptions_pages';
 import { useSubscriptionsViewModel } from './view_models/subscriptions_view_model';
 
-export type SubscriptionsViewProps = {
-  /** Draws the page header with the page's own actions first. */
-  header: (actions: readonly ReactNode[]) => ReactNode;
-  showTotals: boolean;
-};
+export type SubscriptionsViewProps = SummaryTabProps;
 
 const noSubscriptions: readonly Subscription[] = [];
-const _subscriptionKey = (sub: Subscription) => sub.id;
-const _pageTestID = (page: SubscriptionsPage) => `subscriptions-page-${page.key}`;
 
 const _Cell = memo(function Cell({
   subscription,
@@ -45,13 +41,13 @@ const _Cell = memo(function Cell({
   onTap: (sub: Subscription) => void;
 }) {
   return (
-    <View style={{ marginBottom: 12 }}>
+    <SummaryListRow>
       <SubscriptionRowCard subscription={subscription} onTap={() => onTap(subscription)} />
-    </View>
+    </SummaryListRow>
   );
 });
 
-/** One page: its own vertical list, so it keeps its own scroll offset. */
+/** One page of subscriptions. */
 const _Page = memo(function Page({
   subscriptions,
   emptyText,
@@ -61,23 +57,11 @@ const _Page = memo(function Page({
   emptyText: string;
   onTap: (sub: Subscription) => void;
 }) {
-  const padding = useHomeShellListPadding();
   const renderItem = useCallback<ListRenderItem<Subscription>>(
     ({ item }) => <_Cell subscription={item} onTap={onTap} />,
     [onTap],
   );
-  return (
-    <FlatList
-      data={subscriptions}
-      keyExtractor={_subscriptionKey}
-      renderItem={renderItem}
-      ListEmptyComponent={<EmptyListHint text={emptyText} />}
-      contentContainerStyle={edgePaddingStyle(padding)}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={11}
-    />
-  );
+  return <SummaryListPage items={subscriptions} renderItem={renderItem} emptyText={emptyText} />;
 });
 
 /**
@@ -124,47 +108,34 @@ export function SubscriptionsView({ header, showTotals }: SubscriptionsViewProps
 
   return (
     <SummaryPagerLayout
+      header={header([])}
+      summary={
+        stats !== null ? (
+          <AppCard padding={16}>
+            <StatColumns
+              stats={[
+                {
+                  label: t.subscription.monthlySpend,
+                  value: money(stats.estimatedMonthly),
+                  onInfoTap: () => noteDialog(t.subscription.monthlySpendNote),
+                },
+                {
+                  label: t.subscription.currentActive,
+                  value: `${stats.activeCount}/${stats.totalCount}`,
+                },
+              ]}
+            />
+          </AppCard>
+        ) : null
+      }
+      chips={<SwipePagerChips pager={pager} />}
+      list={query}
+      onRetry={() => subscriptionRepositoryProvider().invalidate()}
+      pager={pager}
+      renderPage={renderPage}
+      testID="subscriptions"
       scanTarget={RecognizeTarget.subscriptions}
       onManual={() => router.push(Routes.newSubscription)}
-      top={
-        <>
-          {header([])}
-          {stats !== null ? (
-            <SummarySlot>
-              <AppCard padding={16}>
-                <StatColumns
-                  stats={[
-                    {
-                      label: t.subscription.monthlySpend,
-                      value: money(stats.estimatedMonthly),
-                      onInfoTap: () => noteDialog(t.subscription.monthlySpendNote),
-                    },
-                    {
-                      label: t.subscription.currentActive,
-                      value: `${stats.activeCount}/${stats.totalCount}`,
-                    },
-                  ]}
-                />
-              </AppCard>
-            </SummarySlot>
-          ) : null}
-          <SwipePagerChips pager={pager} />
-        </>
-      }
-      pages={
-        <AsyncValueView
-          value={query}
-          onRetry={() => subscriptionRepositoryProvider().invalidate()}
-          data={() => (
-            <SwipePagerPages
-              pager={pager}
-              renderPage={renderPage}
-              testID="subscriptions-pager"
-              pageTestID={_pageTestID}
-            />
-          )}
-        />
-      }
     />
   );
 }

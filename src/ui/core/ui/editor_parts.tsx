@@ -2,12 +2,16 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { DateTime } from '@/domain/models/date_time';
 import { t } from '@/i18n/app_locale';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { apiError } from '@/utils/api_error';
 
 import { AppText } from './app_text';
-import { confirmDialog } from './dialogs';
+import type { EditorActions } from './editor_actions';
+import { showImagePreview } from './image_preview';
+import { RecognizingNotice } from './recognizing_notice';
+import { SourceLine } from './source_line';
 import { TopBar } from './top_bar';
 
 export type EditorPageProps = {
@@ -26,6 +30,89 @@ export function EditorPage({ title, onBack, save, children }: EditorPageProps) {
       <TopBar onBack={onBack} title={title} action={<SaveAction {...save} />} />
       {children}
     </View>
+  );
+}
+
+/** Where a stored record came from, as its form holds it. */
+export type EditorSource = {
+  readonly origin: string;
+  readonly sourceImageUrl: string;
+  readonly createdAt: DateTime | null;
+};
+
+export type RecordEditorProps = {
+  title: string;
+  actions: EditorActions;
+  /** The record is still being recognised: a notice heads the form and the save waits. */
+  pending: boolean;
+  /** Prefix of the spinners' test ids: `<testID>-saving`, `<testID>-loading`. */
+  testID: string;
+  /** False until the form can be shown; `placeholder` stands in for it meanwhile. */
+  showForm: boolean;
+  placeholder: Omit<EditorPlaceholderProps, 'loadingTestID'>;
+  /** The record's picture, at the head of the form. */
+  icon: ReactNode;
+  /** The stored record's form, for its source line and delete button; null when creating. */
+  stored: EditorSource | null;
+  deleteLabel: string;
+  /** Added below the bottom inset. */
+  bottomGap?: number;
+  /** The form's row groups. */
+  children: ReactNode;
+};
+
+/**
+ * A record's editor: the page with its save action over the form, headed by
+ * the picture and where the record came from, with the delete button at its foot.
+ */
+export function RecordEditor({
+  title,
+  actions,
+  pending,
+  testID,
+  showForm,
+  placeholder,
+  icon,
+  stored,
+  deleteLabel,
+  bottomGap,
+  children,
+}: RecordEditorProps) {
+  return (
+    <EditorPage
+      onBack={actions.back}
+      title={title}
+      save={{
+        saving: actions.saving,
+        disabled: pending,
+        onSave: actions.save,
+        savingTestID: `${testID}-saving`,
+      }}
+    >
+      {showForm ? (
+        <EditorScroll bottomGap={bottomGap}>
+          {pending ? <RecognizingNotice /> : null}
+          <View style={{ height: 16 }} />
+          {icon}
+          {stored !== null ? (
+            <SourceLine
+              origin={stored.origin}
+              sourceImageUrl={stored.sourceImageUrl}
+              time={stored.createdAt}
+              onOpenImage={(url) => void showImagePreview(url)}
+            />
+          ) : null}
+          <View style={{ height: 24 }} />
+          {children}
+          {stored !== null ? (
+            <DeleteButton label={deleteLabel} disabled={actions.saving} onPress={actions.delete} />
+          ) : null}
+          <View style={{ height: 24 }} />
+        </EditorScroll>
+      ) : (
+        <EditorPlaceholder {...placeholder} loadingTestID={`${testID}-loading`} />
+      )}
+    </EditorPage>
   );
 }
 
@@ -74,16 +161,6 @@ export function EditorPlaceholder({
   if (isError) return <CentredMessage text={apiError(error)} />;
   // Only the first load: a refetch keeps the record, so the form and its keyboard stay.
   return <CentredSpinner testID={loadingTestID} />;
-}
-
-/** Asks before a record is deleted; true when the person confirmed. */
-export function confirmDelete(name: string): Promise<boolean> {
-  return confirmDialog({
-    title: t.common.deleteConfirmTitle({ name }),
-    content: t.common.deleteConfirmBody,
-    confirm: t.common.delete,
-    destructive: true,
-  });
 }
 
 export type SaveActionProps = {
