@@ -2,7 +2,7 @@
 import { strToU8, zipSync } from 'fflate';
 
 import { MANIFEST } from './backup';
-import { Records } from './records';
+import { ItemRecords } from './item_records';
 import { FileStore } from './storage';
 import {
   ACCOUNT_TABLES,
@@ -182,10 +182,10 @@ describe('deleting the account between two chunks of an import', () => {
     ['an import of items', importItems],
   ])('%s stops with 440 and leaves nothing', async (_case, write) => {
     const leaving = await someone();
-    const original = Records.prototype.insertItem;
+    const original = ItemRecords.prototype.insert;
     let deletion: Promise<void> | null = null;
-    jest.spyOn(Records.prototype, 'insertItem').mockImplementation(function (
-      this: Records,
+    jest.spyOn(ItemRecords.prototype, 'insert').mockImplementation(function (
+      this: ItemRecords,
       ...args
     ) {
       original.apply(this, args);

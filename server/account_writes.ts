@@ -75,6 +75,7 @@ export class AccountWrites {
   async deleteAccount(userId: string): Promise<void> {
     this.deleteUser.run(userId);
     const tasks = this.running.get(userId);
+    // Each write's failure goes to its own caller; here it only has to have stopped.
     if (tasks !== undefined) await Promise.allSettled([...tasks]);
     this.files.removeUser(userId);
   }

@@ -20,7 +20,8 @@ import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { HttpError, UPGRADE_REQUIRED, badRequest, notFound } from './http_error';
 import { ImportBudget } from './import_budget';
-import { Records } from './records';
+import { ItemRecords } from './item_records';
+import { discardOrphanFiles } from './orphan_files';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerBackupRoutes } from './routes/backup_routes';
 import { registerItemRoutes } from './routes/item_routes';
@@ -28,6 +29,7 @@ import { registerMeRoutes } from './routes/me_routes';
 import { registerStorageRoutes } from './routes/storage_routes';
 import { registerSubscriptionRoutes } from './routes/subscription_routes';
 import { FileStore, MAX_UPLOAD_BYTES } from './storage';
+import { SubscriptionRecords } from './subscription_records';
 import { type Localized, requestLanguage } from './texts';
 
 /** JSON bodies: one import request of many items with their expenses fits well inside. */
@@ -77,7 +79,10 @@ export function createServer(config: ServerConfig): FastifyInstance {
   const db = openDatabase(config.dataDir);
   const limits = resolveLimits(config.limits);
   const app = Fastify({
-    logger: config.logger ? { level: 'info' } : false,
+    logger:
+      config.logger === false
+        ? false
+        : { level: 'info', ...(config.logger === true ? {} : { stream: config.logger }) },
     bodyLimit: JSON_BODY_LIMIT,
     // Route ids are UUIDs; anything much longer is not ours.
     routerOptions: { maxParamLength: 200 },
@@ -108,11 +113,17 @@ export function createServer(config: ServerConfig): FastifyInstance {
     nowIso: () => new Date(config.now()).toISOString(),
   };
   const accounts = new AccountWrites(db, ctx.files);
-  const records = new Records(ctx, accounts);
+  const items = new ItemRecords(ctx, accounts);
   // An upload or an import cut short by a crash left rows that no one sees and pictures
   // that nothing points at; they go now, before any request is in flight.
-  records.discardUnfinishedImports();
-  const swept = records.discardOrphanFiles();
+  let swept: number;
+  try {
+    items.discardUnfinishedImports();
+    swept = discardOrphanFiles(ctx);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   if (swept > 0) app.log.info(`removed ${swept} files and folders left by unfinished writes`);
 
   app.register(cors, {
@@ -192,9 +203,9 @@ export function createServer(config: ServerConfig): FastifyInstance {
   app.register(async (routes) => {
     registerAuthRoutes(routes, ctx);
     registerMeRoutes(routes, ctx, accounts);
-    registerItemRoutes(routes, ctx, records);
-    registerSubscriptionRoutes(routes, ctx, records);
-    registerBackupRoutes(routes, ctx, records, new ImportBudget(limits.importMemoryBytes));
+    registerItemRoutes(routes, ctx, items);
+    registerSubscriptionRoutes(routes, ctx, new SubscriptionRecords(ctx));
+    registerBackupRoutes(routes, ctx, items, new ImportBudget(limits.importMemoryBytes));
     registerStorageRoutes(routes, ctx, accounts);
     routes.get('/api/v1/kf/link', async () => {
       throw notFound('No support chat is configured on this server');

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { type FileHandle, open } from 'node:fs/promises';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
+import type { FastifyBaseLogger } from 'fastify';
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { z } from 'zod';
 
@@ -10,19 +11,11 @@ import type { ServerLimits } from './config';
 import type { AppContext } from './context';
 import { badRequest } from './http_error';
 import type { ImportShare } from './import_budget';
-import type { ExpenseInput, ItemRow, Records } from './records';
+import type { ExpenseInput, ItemRecords, ItemRow } from './item_records';
 import { extensionFor, MAX_UPLOAD_BYTES, pictureType, userPrefix } from './storage';
 import type { Localized } from './texts';
-import {
-  amount,
-  instant,
-  type Issue,
-  issuePath,
-  issueSentence,
-  money,
-  text,
-  validate,
-} from './validation';
+import { type Issue, issuePath, issueSentence } from './issue_sentences';
+import { amount, instant, money, text, validate } from './validation';
 import { readZipDirectory, unpackZipEntry, type ZipEntry } from './zip';
 
 export const MANIFEST = 'keepnest-backup.json';
@@ -104,11 +97,16 @@ async function* storedFile(
   out: ZipOutput,
   entry: string,
   file: string,
+  log: FastifyBaseLogger,
 ): AsyncGenerator<Uint8Array, boolean> {
   let handle: FileHandle;
   try {
     handle = await open(file, 'r');
-  } catch {
+  } catch (error) {
+    // A picture gone from disk is only one picture less; any other failure is a fault here.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+      log.warn({ err: error, file }, 'a picture could not be read for a backup and was left out');
+    }
     return false;
   }
   try {
@@ -164,8 +162,9 @@ function manifestRecord(
  */
 export async function* exportBackup(
   ctx: AppContext,
-  records: Records,
+  records: ItemRecords,
   userId: string,
+  log: FastifyBaseLogger,
 ): AsyncGenerator<Uint8Array> {
   const out = new ZipOutput();
   const exportedAt = ctx.nowIso();
@@ -174,12 +173,12 @@ export async function* exportBackup(
   const entries = new Map<string, string | null>();
   const pictureOf = (key: string | null) => (key === null ? null : (entries.get(key) ?? null));
   const listed: string[] = [];
-  for (const page of records.itemRowPages(userId)) {
+  for (const page of records.rowPages(userId)) {
     for (const { row, expenses } of page) {
       for (const key of [row.image_key, row.source_image_key]) {
         if (key === null || entries.has(key)) continue;
         const entry = PICTURES + key.slice(key.lastIndexOf('/') + 1);
-        const found = yield* storedFile(out, entry, ctx.files.pathOf(key));
+        const found = yield* storedFile(out, entry, ctx.files.pathOf(key), log);
         entries.set(key, found ? entry : null);
       }
       listed.push(manifestRecord(row, expenses, pictureOf));
@@ -357,7 +356,7 @@ async function readManifest(
 /** Adds the records of a Keepnest backup to the user's account; other formats answer 400. */
 export async function importBackup(
   ctx: AppContext,
-  records: Records,
+  records: ItemRecords,
   userId: string,
   bytes: Uint8Array,
   share?: ImportShare,
@@ -418,7 +417,7 @@ export async function importBackup(
       const keyOf = (ref: string | null) =>
         ref === null ? null : (pictures.get(ref)?.key ?? null);
       const rows: { row: ItemRow; expenses: ExpenseInput[] }[] = items.map((item) => ({
-        row: records.newItemRow(userId, {
+        row: records.newRow(userId, {
           created_at: item.created_at,
           name: item.name,
           kind: item.kind,
@@ -439,7 +438,7 @@ export async function importBackup(
         }),
         expenses: item.expenses,
       }));
-      await records.insertItemsInChunks(rows, ctx.limits.importChunkRows, () => {
+      await records.insertInChunks(rows, ctx.limits.importChunkRows, () => {
         const insertFile = ctx.db.prepare(
           'INSERT INTO files (key, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
         );

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 
 import { strFromU8, unzipSync } from 'fflate';
@@ -120,6 +120,47 @@ test('an export over several pages keeps every record in order, each picture onc
     null,
     digest(PNG),
   ]);
+});
+
+test('a picture that cannot be opened is left out of the export, and the log says which', async () => {
+  const lines: string[] = [];
+  const own = await TestServer.start({ logger: { write: (line) => lines.push(line) } });
+  try {
+    const fay = await own.signIn('fay@example.com');
+    const [kept, lost, looped] = [
+      await own.upload(fay),
+      await own.upload(fay),
+      await own.upload(fay),
+    ];
+    const items = [kept, lost, looped].map((key, i) => ({
+      name: `Thing ${i}`,
+      kind: 'owned',
+      category: '',
+      price: 1,
+      image_path: key,
+    }));
+    expect(
+      (await own.call('POST', '/api/v1/items/import', { token: fay, json: { items } })).status,
+    ).toBe(201);
+    const file = (key: string) => path.join(own.dataDir, 'files', ...key.split('/'));
+    rmSync(file(lost));
+    // A link to itself: opening it fails with ELOOP, not as a missing file.
+    rmSync(file(looped));
+    symlinkSync(path.basename(file(looped)), file(looped));
+
+    const reply = await own.call('GET', '/api/v1/backup/export', { token: fay });
+    expect(reply.status).toBe(200);
+    const manifest = JSON.parse(strFromU8(unzipSync(reply.body)[MANIFEST] as Uint8Array)) as {
+      items: Json[];
+    };
+    expect(manifest.items.map((i) => i.image === null)).toEqual([false, true, true]);
+    const warnings = lines
+      .map((line) => JSON.parse(line) as { level: number; file?: string })
+      .filter((entry) => entry.level >= 40);
+    expect(warnings.map((w) => w.file)).toEqual([file(looped)]);
+  } finally {
+    await own.close();
+  }
 });
 
 test('an account with no records exports an archive that imports as nothing', async () => {

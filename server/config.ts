@@ -25,7 +25,8 @@ export type ServerConfig = {
   tokenTtlMs: number;
   /** Clock in epoch milliseconds; tests move it forward. */
   now: () => number;
-  logger: boolean;
+  /** Where the server logs: standard output, nowhere, or lines handed to a sink of its own. */
+  logger: boolean | { write: (line: string) => void };
   /** Caps and timeouts against hostile input; unset ones take `DEFAULT_LIMITS`. */
   limits?: Partial<ServerLimits>;
 };

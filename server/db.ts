@@ -136,6 +136,36 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE items ADD COLUMN import_id TEXT;
   CREATE INDEX items_import ON items(import_id) WHERE import_id IS NOT NULL;
   `,
+  `
+  -- Each item as the list sends it, expenses included, so a list is read as one text
+  -- (item_records.ts writes it). NULL until it is written, and again once the row or
+  -- one of its expenses changes, whoever changes them; a read writes it anew.
+  ALTER TABLE items ADD COLUMN list_json TEXT;
+  -- A page of the list reads the index alone.
+  CREATE INDEX items_listed ON items(user_id, seq, list_json) WHERE import_id IS NULL;
+  -- The address of the stored files that list_json holds in its picture addresses.
+  CREATE TABLE list_json_files_base (base TEXT NOT NULL);
+  CREATE TRIGGER items_changed
+    AFTER UPDATE OF id, user_id, created_at, name, kind, category, price, resale_price,
+      resale_track, resale_tracked_at, image_key, purchased_from, status, origin,
+      source_image_key, purchased_at, sold_at ON items
+    BEGIN
+      UPDATE items SET list_json = NULL WHERE seq = NEW.seq AND list_json IS NOT NULL;
+    END;
+  CREATE TRIGGER item_expenses_added AFTER INSERT ON item_expenses
+    BEGIN
+      UPDATE items SET list_json = NULL WHERE id = NEW.item_id AND list_json IS NOT NULL;
+    END;
+  CREATE TRIGGER item_expenses_removed AFTER DELETE ON item_expenses
+    BEGIN
+      UPDATE items SET list_json = NULL WHERE id = OLD.item_id AND list_json IS NOT NULL;
+    END;
+  CREATE TRIGGER item_expenses_changed AFTER UPDATE ON item_expenses
+    BEGIN
+      UPDATE items SET list_json = NULL
+        WHERE id IN (OLD.item_id, NEW.item_id) AND list_json IS NOT NULL;
+    END;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

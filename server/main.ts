@@ -17,7 +17,10 @@ async function main(): Promise<void> {
   const stop = () => {
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        app.log.error(error, 'the server did not close cleanly');
+        process.exit(1);
+      },
     );
   };
   process.once('SIGINT', stop);

@@ -316,6 +316,93 @@ describe('the list', () => {
       }
     },
   );
+
+  const item = (i: Json) => [i.name, i.price, (i.expenses as Json[]).map((e) => [e.name, e.price])];
+
+  // Each change is made in the database behind the server's back, after a first read.
+  test.each<[string, (ids: { a: string; b: string; uid: string }) => string, unknown[]]>([
+    [
+      "a column of the item's own",
+      ({ a }) => `UPDATE items SET name = 'Renamed', price = 7 WHERE id = '${a}'`,
+      [
+        ['B', 2, []],
+        ['Renamed', 7, [['Case', 2000]]],
+      ],
+    ],
+    [
+      'an expense added',
+      ({ b, uid }) =>
+        'INSERT INTO item_expenses (id, item_id, user_id, position, name, price, spent_at) ' +
+        `VALUES ('added', '${b}', '${uid}', 0, 'Added', 5, '${day('2025-01-01')}')`,
+      [
+        ['B', 2, [['Added', 5]]],
+        ['A', 1, [['Case', 2000]]],
+      ],
+    ],
+    [
+      'an expense removed',
+      ({ a }) => `DELETE FROM item_expenses WHERE item_id = '${a}'`,
+      [
+        ['B', 2, []],
+        ['A', 1, []],
+      ],
+    ],
+    [
+      'an expense changed',
+      ({ a }) => `UPDATE item_expenses SET price = 99 WHERE item_id = '${a}'`,
+      [
+        ['B', 2, []],
+        ['A', 1, [['Case', 99]]],
+      ],
+    ],
+    [
+      'an expense moved to another item',
+      ({ a, b }) => `UPDATE item_expenses SET item_id = '${b}' WHERE item_id = '${a}'`,
+      [
+        ['B', 2, [['Case', 2000]]],
+        ['A', 1, []],
+      ],
+    ],
+  ])('shows %s, however it was made', async (_case, change, expected) => {
+    const mine = await server.signIn(`${_case.replace(/\W+/g, '-')}@example.com`);
+    const a = await createItem(
+      {
+        name: 'A',
+        kind: 'owned',
+        category: '',
+        price: 1,
+        expenses: [{ name: 'Case', price: 2000, spent_at: day('2025-01-02') }],
+      },
+      mine,
+    );
+    const b = await createItem({ name: 'B', kind: 'owned', category: '', price: 2 }, mine);
+    expect((await listItems(mine)).map(item)).toEqual([
+      ['B', 2, []],
+      ['A', 1, [['Case', 2000]]],
+    ]);
+    const ids = { a: String(a.id), b: String(b.id), uid: await server.userId(mine) };
+    server.withDb((db) => db.exec(change(ids)));
+    expect((await listItems(mine)).map(item)).toEqual(expected);
+  });
+
+  test('its picture addresses follow the server to a new address', async () => {
+    let own = await TestServer.start();
+    try {
+      const mine = await own.signIn('moving@example.com');
+      const key = await own.upload(mine);
+      const json = {
+        items: [{ name: 'Lamp', kind: 'owned', category: '', price: 1, image_path: key }],
+      };
+      await own.call('POST', '/api/v1/items/import', { token: mine, json });
+      const before = (await own.call('GET', '/api/v1/items', { token: mine })).json as Json[];
+      expect(before.map((i) => i.image_url)).toEqual([`${own.url}/files/${key}`]);
+      own = await own.restart({ publicUrl: 'https://elsewhere.example' });
+      const after = (await own.call('GET', '/api/v1/items', { token: mine })).json as Json[];
+      expect(after.map((i) => i.image_url)).toEqual([`https://elsewhere.example/files/${key}`]);
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 test('a long list lets other requests through between its pieces', async () => {

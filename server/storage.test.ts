@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { MAX_UPLOAD_BYTES, UPLOAD_FORM_TTL_MS } from './storage';
@@ -296,5 +296,15 @@ test('start-up removes the pictures an interrupted upload or import left, and ke
     }
   } finally {
     await own.close();
+  }
+});
+
+test('start-up stops at a picture folder it cannot read, rather than skip its sweep', async () => {
+  const own = await TestServer.start();
+  try {
+    writeFileSync(path.join(own.dataDir, 'files', 'u'), 'not a folder');
+    await expect(own.restart()).rejects.toThrow(/ENOTDIR/);
+  } finally {
+    rmSync(own.dataDir, { recursive: true, force: true });
   }
 });

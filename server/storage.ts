@@ -130,8 +130,9 @@ export class FileStore {
     let folders: Dirent[];
     try {
       folders = readdirSync(users, { withFileTypes: true });
-    } catch {
-      return removed; // no upload yet
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return removed; // no upload yet
+      throw error;
     }
     for (const folder of folders) {
       const userId = folder.name;

@@ -226,9 +226,9 @@ export class TestServer {
   }
 
   /** Stops this server, keeping its data dir, and starts a new one on it. */
-  async restart(): Promise<TestServer> {
+  async restart(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
     await this.halt();
-    return TestServer.start(this.config, this.dataDir);
+    return TestServer.start({ ...this.config, ...overrides }, this.dataDir);
   }
 
   /** Moves the server's clock forward. */

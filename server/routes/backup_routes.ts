@@ -9,13 +9,13 @@ import { exportBackup, importBackup, importMemoryBound } from '../backup';
 import type { AppContext } from '../context';
 import { HttpError, badRequest } from '../http_error';
 import type { ImportBudget } from '../import_budget';
-import type { Records } from '../records';
+import type { ItemRecords } from '../item_records';
 import { streamed } from '../streamed';
 
 export function registerBackupRoutes(
   app: FastifyInstance,
   ctx: AppContext,
-  records: Records,
+  records: ItemRecords,
   imports: ImportBudget,
 ): void {
   app.get('/api/v1/backup/export', async (request, reply) => {
@@ -23,7 +23,7 @@ export function registerBackupRoutes(
     return reply
       .type('application/zip')
       .header('Content-Disposition', 'attachment; filename="keepnest-backup.zip"')
-      .send(streamed(exportBackup(ctx, records, userId)));
+      .send(streamed(exportBackup(ctx, records, userId, request.log)));
   });
 
   app.post('/api/v1/backup/import', async (request) => {

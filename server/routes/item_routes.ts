@@ -4,20 +4,11 @@ import { z } from 'zod';
 import { authenticate } from '../auth';
 import type { AppContext } from '../context';
 import { badRequest } from '../http_error';
-import type { ItemChange, Records } from '../records';
+import type { ItemChange, ItemRecords } from '../item_records';
 import { makeUploadForm, pictureType } from '../storage';
 import { streamed } from '../streamed';
-import {
-  amount,
-  instant,
-  money,
-  name,
-  objectKey,
-  parseBody,
-  sentenceParams,
-  text,
-} from '../validation';
-import { IMPORT_LIMIT } from './me_routes';
+import { amount, instant, money, name, objectKey, parseBody, text } from '../validation';
+import { registerRecognizeRoute } from './recognize_route';
 
 /** Most records one import request creates. */
 export const MAX_IMPORT_ITEMS = 500;
@@ -57,19 +48,6 @@ function itemSchemas(maxExpenses: number) {
   };
 }
 
-export const recognizeBody = z
-  .object({
-    images: z
-      .array(objectKey)
-      .min(1)
-      .max(IMPORT_LIMIT, { message: `at most ${IMPORT_LIMIT} pictures per run` })
-      .refine((keys) => new Set(keys).size === keys.length, {
-        message: 'each picture may appear once',
-        ...sentenceParams('uniquePictures'),
-      }),
-  })
-  .strict();
-
 type ItemPatch = z.output<ReturnType<typeof itemSchemas>['itemPatch']>;
 
 function itemChange(body: ItemPatch): ItemChange {
@@ -92,45 +70,31 @@ export function uploadHost(ctx: AppContext): string {
   return `${ctx.publicUrl()}/upload`;
 }
 
-export function registerItemRoutes(app: FastifyInstance, ctx: AppContext, records: Records): void {
+export function registerItemRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  items: ItemRecords,
+): void {
   const { itemImport, itemPatch } = itemSchemas(ctx.limits.itemExpenses);
 
   app.get('/api/v1/items', async (request, reply) => {
-    const list = records.listItemsJson(authenticate(ctx, request));
+    const list = items.listJson(authenticate(ctx, request));
     return reply
       .type('application/json; charset=utf-8')
-      .send(typeof list === 'string' ? list : streamed(list));
+      .send(Buffer.isBuffer(list) ? list : streamed(list));
   });
 
-  app.post('/api/v1/items', async (request, reply) => {
-    const userId = authenticate(ctx, request);
-    const { images } = parseBody(recognizeBody, request.body);
-    for (const key of images) records.requireOwnFile(userId, key);
-    records.requireRoom(userId, images.length);
-    const readyAt = new Date(ctx.nowMs() + ctx.config.recognizeDelayMs).toISOString();
-    const rows = images.map((key) =>
-      records.newItemRow(userId, {
-        status: 'pending',
-        origin: 'image',
-        source_image_key: key,
-        ready_at: readyAt,
-      }),
-    );
-    ctx.db.transaction(() => {
-      for (const row of rows) records.insertItem(row, []);
-    })();
-    return reply.status(201).send(rows.map((row) => records.getItem(userId, row.id)));
-  });
+  registerRecognizeRoute(app, ctx, '/api/v1/items', items);
 
   app.post('/api/v1/items/import', async (request, reply) => {
     const userId = authenticate(ctx, request);
-    const { items } = parseBody(itemImport, request.body);
-    for (const item of items) {
-      if (item.image_path !== undefined) records.requireOwnFile(userId, item.image_path);
+    const body = parseBody(itemImport, request.body);
+    for (const item of body.items) {
+      if (item.image_path !== undefined) items.requireOwnFile(userId, item.image_path);
     }
-    records.requireRoom(userId, items.length);
-    const rows = items.map((item) => ({
-      row: records.newItemRow(userId, {
+    items.requireRoom(userId, body.items.length);
+    const rows = body.items.map((item) => ({
+      row: items.newRow(userId, {
         name: item.name,
         kind: item.kind,
         category: item.category,
@@ -144,21 +108,21 @@ export function registerItemRoutes(app: FastifyInstance, ctx: AppContext, record
       }),
       expenses: item.expenses ?? [],
     }));
-    await records.insertItemsInChunks(rows, ctx.limits.importChunkRows);
-    return reply.status(201).send(rows.map(({ row }) => records.getItem(userId, row.id)));
+    await items.insertInChunks(rows, ctx.limits.importChunkRows);
+    return reply.status(201).send(rows.map(({ row }) => items.get(userId, row.id)));
   });
 
   app.patch<{ Params: { id: string } }>('/api/v1/items/:id', async (request) => {
     const userId = authenticate(ctx, request);
     const body = parseBody(itemPatch, request.body);
-    records.getItem(userId, request.params.id); // 404 before judging the picture
-    if (body.image_path !== undefined) records.requireOwnFile(userId, body.image_path);
-    return records.updateItem(userId, request.params.id, itemChange(body), body.expenses);
+    items.get(userId, request.params.id); // 404 before judging the picture
+    if (body.image_path !== undefined) items.requireOwnFile(userId, body.image_path);
+    return items.update(userId, request.params.id, itemChange(body), body.expenses);
   });
 
   app.delete<{ Params: { id: string } }>('/api/v1/items/:id', async (request, reply) => {
     const userId = authenticate(ctx, request);
-    records.deleteItem(userId, request.params.id);
+    items.delete(userId, request.params.id);
     return reply.status(204).send();
   });
 

@@ -12,7 +12,8 @@ import {
 } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError, badRequest, notFound } from '../http_error';
-import { email, emailCode, parseBody, sentenceParams } from '../validation';
+import { sentenceParams } from '../issue_sentences';
+import { email, emailCode, parseBody } from '../validation';
 import { appleBody, googleBody, outsideChannelNotConfigured, wechatBody } from './auth_routes';
 
 /** Most pictures one recognition run takes. */

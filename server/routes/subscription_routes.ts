@@ -3,18 +3,10 @@ import { z } from 'zod';
 
 import { authenticate } from '../auth';
 import type { AppContext } from '../context';
-import type { Records } from '../records';
-import {
-  amount,
-  instant,
-  MAX_PERIODS,
-  name,
-  objectKey,
-  parseBody,
-  sentenceParams,
-  text,
-} from '../validation';
-import { recognizeBody } from './item_routes';
+import { sentenceParams } from '../issue_sentences';
+import type { SubscriptionRecords } from '../subscription_records';
+import { amount, instant, MAX_PERIODS, name, objectKey, parseBody, text } from '../validation';
+import { registerRecognizeRoute } from './recognize_route';
 
 const period = z
   .object({
@@ -48,51 +40,34 @@ const subscriptionPatch = z.object(subscriptionFields).partial().strict();
 export function registerSubscriptionRoutes(
   app: FastifyInstance,
   ctx: AppContext,
-  records: Records,
+  subscriptions: SubscriptionRecords,
 ): void {
   app.get('/api/v1/subscriptions', async (request) =>
-    records.listSubscriptions(authenticate(ctx, request)),
+    subscriptions.list(authenticate(ctx, request)),
   );
 
   app.post('/api/v1/subscriptions', async (request, reply) => {
     const userId = authenticate(ctx, request);
     const body = parseBody(subscriptionCreate, request.body);
-    if (body.image_path !== undefined) records.requireOwnFile(userId, body.image_path);
-    const row = records.newSubscriptionRow(userId, {
+    if (body.image_path !== undefined) subscriptions.requireOwnFile(userId, body.image_path);
+    const row = subscriptions.newRow(userId, {
       name: body.name,
       description: body.description,
       image_key: body.image_path ?? null,
       auto_renew: body.auto_renew ? 1 : 0,
     });
-    ctx.db.transaction(() => records.insertSubscription(row, body.periods))();
-    return reply.status(201).send(records.getSubscription(userId, row.id));
+    ctx.db.transaction(() => subscriptions.insert(row, body.periods))();
+    return reply.status(201).send(subscriptions.get(userId, row.id));
   });
 
-  app.post('/api/v1/subscriptions/recognize', async (request, reply) => {
-    const userId = authenticate(ctx, request);
-    const { images } = parseBody(recognizeBody, request.body);
-    for (const key of images) records.requireOwnFile(userId, key);
-    const readyAt = new Date(ctx.nowMs() + ctx.config.recognizeDelayMs).toISOString();
-    const rows = images.map((key) =>
-      records.newSubscriptionRow(userId, {
-        status: 'pending',
-        origin: 'image',
-        source_image_key: key,
-        ready_at: readyAt,
-      }),
-    );
-    ctx.db.transaction(() => {
-      for (const row of rows) records.insertSubscription(row, []);
-    })();
-    return reply.status(201).send(rows.map((row) => records.getSubscription(userId, row.id)));
-  });
+  registerRecognizeRoute(app, ctx, '/api/v1/subscriptions/recognize', subscriptions);
 
   app.patch<{ Params: { id: string } }>('/api/v1/subscriptions/:id', async (request) => {
     const userId = authenticate(ctx, request);
     const body = parseBody(subscriptionPatch, request.body);
-    records.getSubscription(userId, request.params.id); // 404 before judging the picture
-    if (body.image_path !== undefined) records.requireOwnFile(userId, body.image_path);
-    return records.updateSubscription(
+    subscriptions.get(userId, request.params.id); // 404 before judging the picture
+    if (body.image_path !== undefined) subscriptions.requireOwnFile(userId, body.image_path);
+    return subscriptions.update(
       userId,
       request.params.id,
       {
@@ -107,7 +82,7 @@ export function registerSubscriptionRoutes(
 
   app.delete<{ Params: { id: string } }>('/api/v1/subscriptions/:id', async (request, reply) => {
     const userId = authenticate(ctx, request);
-    records.deleteSubscription(userId, request.params.id);
+    subscriptions.delete(userId, request.params.id);
     return reply.status(204).send();
   });
 }
