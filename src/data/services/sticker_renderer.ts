@@ -1,7 +1,7 @@
 import { unpremultiply } from '@/utils/sticker_frame';
 import { encodePng } from '@/utils/sticker_png';
 
-import { _center, _renderInBackground } from './sticker_renderer_platform';
+import { centerInFrame, renderInBackground } from './sticker_renderer_platform';
 
 /** A finished sticker: PNG bytes (straight alpha) and their size in pixels. */
 export type Sticker = {
@@ -16,8 +16,8 @@ export type Sticker = {
  * tightly; at most 512 × 512. Fails when the subject cannot be decoded.
  */
 export async function renderSticker(subject: Uint8Array, border: number): Promise<Sticker> {
-  const rgba = await _center(subject);
-  const { pixels, width, height } = await _renderInBackground({ rgba, border: border >>> 0 });
+  const rgba = await centerInFrame(subject);
+  const { pixels, width, height } = await renderInBackground({ rgba, border: border >>> 0 });
   const png = encodePng(width, height, unpremultiply(pixels));
   return { png, width, height };
 }

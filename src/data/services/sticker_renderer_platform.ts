@@ -25,7 +25,7 @@ function _decode(bytes: Uint8Array): DecodedPicture {
 }
 
 /** The subject fitted into the frame as premultiplied RGBA. */
-export async function _center(subject: Uint8Array): Promise<Uint8Array> {
+export async function centerInFrame(subject: Uint8Array): Promise<Uint8Array> {
   const { width, height, rgba } = _decode(subject);
   const bounds = opaqueBounds(rgba, width, height);
   return resampleIntoFrame(premultiply(rgba), width, bounds, fitRect(bounds));
@@ -56,7 +56,7 @@ function _renderPacked(rgba: Uint8Array, border: number): Packed {
 let runtime: WorkletRuntime | null = null;
 
 /** Renders on a worklet runtime made at the first call and kept; calls queue on it in turn. */
-export async function _renderInBackground(job: StickerJob): Promise<RenderedSticker> {
+export async function renderInBackground(job: StickerJob): Promise<RenderedSticker> {
   runtime ??= createWorkletRuntime({ name: 'sticker' });
   const packed = await runOnRuntimeAsync(runtime, _renderPacked, job.rgba, job.border);
   const pixels = new Uint8Array(packed.pixels.length);

@@ -11,10 +11,10 @@ import { centerOnCanvas } from './sticker_canvas';
 import { renderInWorker } from './sticker_worker_client';
 
 /** The subject fitted into the frame as premultiplied RGBA. */
-export function _center(subject: Uint8Array): Promise<Uint8Array> {
+export function centerInFrame(subject: Uint8Array): Promise<Uint8Array> {
   return centerOnCanvas(canvasContext, subject);
 }
 
-export function _renderInBackground(job: StickerJob): Promise<RenderedSticker> {
+export function renderInBackground(job: StickerJob): Promise<RenderedSticker> {
   return renderInWorker(job);
 }

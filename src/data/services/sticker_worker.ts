@@ -46,6 +46,7 @@ function _canvasHere(): boolean {
       new OffscreenCanvas(1, 1).getContext('2d') !== null
     );
   } catch {
+    // A canvas that cannot be made is as good as none: the page does the work.
     return false;
   }
 }

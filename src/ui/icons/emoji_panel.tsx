@@ -4,6 +4,7 @@ import { Pressable, ScrollView, Text, View, type LayoutChangeEvent } from 'react
 import { t } from '@/i18n/app_locale';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import { useMounted } from '@/ui/core/ui/mounted';
+import { TabChip } from '@/ui/core/ui/tab_chip';
 import { devLog } from '@/utils/dev_log';
 
 import {
@@ -19,38 +20,7 @@ import { GRID_INSET, gridCellWidth, IconSearchField, type IconPanelProps } from 
 const COLUMNS = 5;
 const GAP = 8;
 const CELL_PADDING = 12;
-
-const _Chip = function Chip({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  const colors = useAppColors();
-  return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      onPress={onTap}
-      style={{
-        height: 34,
-        paddingHorizontal: 12,
-        marginRight: 8,
-        borderRadius: AppRadius.capsule,
-        justifyContent: 'center',
-        backgroundColor: selected ? colors.badge : 'transparent',
-      }}
-    >
-      <Text style={{ fontSize: 14, color: selected ? colors.onBadge : colors.textSecondary }}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-};
+const CHIP_GAP = 8;
 
 const _Cell = function Cell({
   icon,
@@ -140,11 +110,12 @@ export function EmojiPanel({ onPicked }: IconPanelProps) {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
-          contentContainerStyle={{ paddingHorizontal: GRID_INSET }}
+          contentContainerStyle={{ paddingHorizontal: GRID_INSET, gap: CHIP_GAP }}
         >
           {chips.map(([key, label]) => (
-            <_Chip
+            <TabChip
               key={key}
+              look="filled"
               label={label}
               selected={key === category}
               onTap={() => {

@@ -10,7 +10,7 @@ import { AppRadius } from '@/ui/core/themes/theme';
 
 import { cropOutputSide, type Size } from './crop_geometry';
 import { showCropScreen } from './crop_screen';
-import { _decodePixels, _openPicture } from './icon_image_platform';
+import { decodePixels, openPicture } from './icon_image_platform';
 
 export type { Size };
 
@@ -36,7 +36,7 @@ export { centerSquarePlan, MAX_SQUARE_SIDE, type SquarePlan } from '@/utils/icon
 
 /** The centred square of a picture, at most 1000 × 1000, as PNG; a small square comes back as given. */
 export async function centerSquareImage(bytes: Uint8Array): Promise<Uint8Array> {
-  const picture = await _openPicture(bytes, null);
+  const picture = await openPicture(bytes, null);
   try {
     const plan = centerSquarePlan(picture.width, picture.height);
     if (plan.unchanged) return bytes;
@@ -52,7 +52,7 @@ export async function centerSquareImage(bytes: Uint8Array): Promise<Uint8Array> 
  * person cancels. The source file is removed in every case.
  */
 export async function cropImage(bytes: Uint8Array): Promise<Uint8Array | null> {
-  const picture = await _openPicture(bytes, CROP_SOURCE_NAME);
+  const picture = await openPicture(bytes, CROP_SOURCE_NAME);
   try {
     const rect = await showCropScreen(picture);
     if (rect === null) return null;
@@ -64,7 +64,7 @@ export async function cropImage(bytes: Uint8Array): Promise<Uint8Array | null> {
 
 /** Decodes a picture (its first frame) for the page. */
 export async function decodeIconPicture(bytes: Uint8Array): Promise<IconPicture> {
-  const { width, height, rgba } = await _decodePixels(bytes);
+  const { width, height, rgba } = await decodePixels(bytes);
   return { width, height, rgba, uri: pictureDataUri(bytes) };
 }
 

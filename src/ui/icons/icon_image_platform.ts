@@ -61,7 +61,7 @@ async function _crop(uri: string, rect: CropRect, side: number): Promise<Uint8Ar
  * Opens the picture: written to `fileName` in the temporary directory when
  * one is given (replacing any file of that name), else read from memory.
  */
-export async function _openPicture(
+export async function openPicture(
   bytes: Uint8Array,
   fileName: string | null,
 ): Promise<PictureSource> {
@@ -98,7 +98,7 @@ export async function _openPicture(
 }
 
 /** Straight RGBA of the picture's first frame. */
-export async function _decodePixels(bytes: Uint8Array): Promise<DecodedPicture> {
+export async function decodePixels(bytes: Uint8Array): Promise<DecodedPicture> {
   if (isPng(bytes)) return decodePng(bytes);
   if (bytes[0] === 0xff && bytes[1] === 0xd8) {
     const { width, height, data } = decodeJpeg(bytes, { useTArray: true, formatAsRGBA: true });

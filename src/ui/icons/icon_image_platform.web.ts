@@ -17,7 +17,7 @@ function _crop(bitmap: ImageBitmap, rect: CropRect, side: number): Promise<Uint8
 }
 
 /** Opens the picture; the file name has no meaning here. */
-export async function _openPicture(
+export async function openPicture(
   bytes: Uint8Array,
   _fileName: string | null,
 ): Promise<PictureSource> {
@@ -37,6 +37,6 @@ export async function _openPicture(
 }
 
 /** Straight RGBA of the picture's first frame. */
-export function _decodePixels(bytes: Uint8Array): Promise<DecodedPicture> {
+export function decodePixels(bytes: Uint8Array): Promise<DecodedPicture> {
   return canvasPixels(canvasContext, bytes);
 }

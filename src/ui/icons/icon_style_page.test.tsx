@@ -6,6 +6,7 @@ import { OnPhone } from '@/test_support/screen_mocks';
 import { attachOverlayHost } from '@/ui/core/ui/overlay';
 import { openSheets, presentSheet, SheetLayer } from '@/ui/core/ui/sheet_host';
 import { bytesToBase64 } from '@/utils/base64';
+import { listenToDevLog } from '@/utils/dev_log';
 import { setObservable } from '@/utils/observable';
 import { decodePng, encodePng } from '@/utils/sticker_png';
 
@@ -72,14 +73,19 @@ const rendered = (bytes: Uint8Array) => {
 };
 
 let detach: () => void;
+let logged: [string, unknown][] = [];
+let stopLog = () => {};
 beforeEach(() => {
   jest.useFakeTimers();
   detach = attachOverlayHost();
+  logged = [];
+  stopLog = listenToDevLog((tag, error) => logged.push([tag, error]));
   jest.clearAllMocks();
   square.mockResolvedValue(PHOTO);
   decode.mockImplementation(realDecode);
 });
 afterEach(() => {
+  stopLog();
   setObservable(openSheets, []);
   detach();
   jest.useRealTimers();
@@ -208,6 +214,8 @@ describe('a failing run', () => {
     arrange();
     const { result } = await open();
     expect(confirmBusy()).toBe(false);
+    // Passed over on screen, but not silently.
+    expect(logged).toEqual([['icon-style', expect.any(Error)]]);
     if (hasSticker) {
       expect(sticker).toHaveBeenCalledWith(PHOTO, expect.any(Number));
       expect(shownUri()).toBe(uriOf(STICKER));
@@ -237,14 +245,15 @@ describe('re-cropping', () => {
   });
 
   test.each([
-    ['cancelled', async () => null],
+    ['cancelled', async () => null, 0],
     [
       'failing',
       async () => {
         throw new Error('no crop screen');
       },
+      1,
     ],
-  ])('a %s crop leaves the page as it was', async (_name, outcome) => {
+  ])('a %s crop leaves the page as it was', async (_name, outcome, entries) => {
     lift.mockResolvedValue(null);
     sticker.mockResolvedValue(rendered(STICKER));
     crop.mockImplementation(outcome);
@@ -253,6 +262,8 @@ describe('re-cropping', () => {
     expect(lift).toHaveBeenCalledTimes(1);
     expect(shownUri()).toBe(uriOf(STICKER));
     expect(confirmBusy()).toBe(false);
+    // A failing crop screen is a fault for the developer; a cancel is none.
+    expect(logged).toHaveLength(entries);
   });
 
   test('a run that ends while the new crop is still being decoded changes nothing', async () => {

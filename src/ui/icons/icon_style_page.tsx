@@ -1,10 +1,9 @@
-import { argbFromHex } from '@material/material-color-utilities';
 import { Image } from 'expo-image';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Check from 'lucide-react-native/icons/check';
 import Crop from 'lucide-react-native/icons/crop';
 import FramedPicture from 'lucide-react-native/icons/image';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -17,20 +16,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { subjectLiftServiceProvider } from '@/data/services/subject_lift_service';
 import { DateTime } from '@/domain/models/date_time';
 import { AppRadius, AppShadows, useAppColors } from '@/ui/core/themes/theme';
 import type { AppIcon } from '@/ui/core/ui/app_icon';
 import { presentSheet } from '@/ui/core/ui/sheet_host';
 import { OverlayModal } from '@/ui/core/ui/toast_layer';
 import { fmtTimelineDate } from '@/utils/format';
-import { encodePng } from '@/utils/sticker_png';
 
-import { containRect, cropImage, paintIcon, type IconPicture } from './icon_image';
-import { iconStyleWork } from './icon_style_work';
+import { containRect, type IconPicture } from './icon_image';
+import { useIconStyleViewModel } from './view_models/icon_style_view_model';
 
-/** The photo mode's icon side in pixels. */
-export const PHOTO_ICON_SIDE = 512;
 const PREVIEW_SIDE = 260;
 
 const _dateFont = Platform.select({
@@ -141,118 +136,16 @@ export type IconStylePageProps = {
   close: (png: Uint8Array | null) => void;
 };
 
-/**
- * Squares the photograph, has its subject cut out and made into a sticker,
- * and lets the person choose the sticker or the plain photo, crop again and
- * confirm. Each cut-out run has a number; only the newest one may land.
- */
+/** The styling page's screen: the preview, the mode button, back, confirm and crop. */
 export function IconStylePage({ bytes, date, close }: IconStylePageProps) {
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
-  const [source, setSource] = useState<IconPicture | null>(null);
-  const [sticker, setSticker] = useState<IconPicture | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [stickerMode, setStickerMode] = useState(true);
-  const squareBytes = useRef<Uint8Array>(new Uint8Array(0));
-  const sourceRef = useRef<IconPicture | null>(null);
-  const liftGeneration = useRef(0);
-  const mounted = useRef(true);
-  // The outline follows the theme as it is when a run starts.
-  const cardBg = useRef(colors.cardBg);
-  useLayoutEffect(() => {
-    cardBg.current = colors.cardBg;
-  });
+  const { source, sticker, busy, stickerMode, toggleMode, recrop, confirm } =
+    useIconStyleViewModel(bytes);
 
-  const current = (g: number) => mounted.current && liftGeneration.current === g;
-
-  /** A new run takes over: older ones find their number stale and change nothing. */
-  const beginRun = (): number => {
-    liftGeneration.current += 1;
-    setBusy(true);
-    return liftGeneration.current;
-  };
-
-  const decodeSource = async (g: number) => {
-    try {
-      const picture = await iconStyleWork.decode(squareBytes.current);
-      if (!current(g)) return;
-      sourceRef.current = picture;
-      setSource(picture);
-    } catch {
-      // The preview keeps its spinner.
-    }
-  };
-
-  const lift = async (g: number) => {
-    const square = squareBytes.current;
-    const border = argbFromHex(cardBg.current);
-    let subject: Uint8Array | null;
-    try {
-      subject = await subjectLiftServiceProvider().lift(square);
-    } catch {
-      // As with no cut-out: the whole photo becomes the sticker.
-      subject = null;
-    }
-    if (!current(g)) return;
-    let made: IconPicture | null = null;
-    try {
-      const input = subject ?? (sourceRef.current !== null ? square : null);
-      if (input !== null) made = await iconStyleWork.sticker(input, border);
-    } catch {
-      made = null;
-    }
-    if (!current(g)) return;
-    setSticker(made);
-    setBusy(false);
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    // Nothing has started yet; a crop finished meanwhile takes the page over.
-    const start = liftGeneration.current;
-    void (async () => {
-      let square: Uint8Array;
-      try {
-        square = await iconStyleWork.square(bytes);
-      } catch {
-        return;
-      }
-      if (!current(start)) return;
-      squareBytes.current = square;
-      await decodeSource(start);
-      if (current(start)) await lift(beginRun());
-    })();
-    return () => {
-      mounted.current = false;
-    };
-    // Runs once: the page is made for one picture.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const recrop = async () => {
-    let cropped: Uint8Array | null;
-    try {
-      cropped = await cropImage(bytes);
-    } catch {
-      return;
-    }
-    if (cropped === null || !mounted.current) return;
-    const g = beginRun();
-    squareBytes.current = cropped;
-    setSticker(null);
-    await decodeSource(g);
-    if (current(g)) await lift(g);
-  };
-
-  const confirm = () => {
-    if (busy) return;
-    const picture = stickerMode ? sticker : source;
-    if (picture === null) return;
-    const size = stickerMode
-      ? { width: picture.width, height: picture.height }
-      : { width: PHOTO_ICON_SIDE, height: PHOTO_ICON_SIDE };
-    const rgba = paintIcon(size, picture, !stickerMode);
-    close(encodePng(Math.round(size.width), Math.round(size.height), rgba));
+  const onConfirm = () => {
+    const png = confirm();
+    if (png !== null) close(png);
   };
 
   const shown = stickerMode ? sticker : source;
@@ -283,7 +176,7 @@ export function IconStylePage({ bytes, date, close }: IconStylePageProps) {
             testID="icon-style-photo-mode"
             icon={FramedPicture}
             selected={!stickerMode}
-            onTap={() => setStickerMode((mode) => !mode)}
+            onTap={toggleMode}
           />
         </View>
         <View style={styles.preview}>
@@ -301,7 +194,7 @@ export function IconStylePage({ bytes, date, close }: IconStylePageProps) {
             testID="icon-style-confirm"
             accessibilityRole="button"
             accessibilityState={{ disabled: busy, busy }}
-            onPress={confirm}
+            onPress={onConfirm}
             style={[styles.confirm, { backgroundColor: colors.badge }]}
           >
             {busy ? (

@@ -2,6 +2,8 @@ import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import { WebBrowserResultType } from 'expo-web-browser';
 
+import { listenToDevLog } from '@/utils/dev_log';
+
 import { launchExternalUrl } from './launch_external_url';
 import { showErrorToast } from './toast';
 
@@ -15,7 +17,20 @@ jest.mock('./toast', () => ({ showErrorToast: jest.fn() }));
 const linking = jest.mocked(Linking);
 const browser = jest.mocked(WebBrowser);
 
-beforeEach(() => jest.clearAllMocks());
+let logged: [string, unknown][] = [];
+let stopLog = () => {};
+beforeEach(() => {
+  jest.clearAllMocks();
+  logged = [];
+  stopLog = listenToDevLog((tag, error) => logged.push([tag, error]));
+});
+afterEach(() => stopLog());
+
+/** Each toast comes with the failure in the developer log. */
+const expectToast = (toast: boolean) => {
+  expect(jest.mocked(showErrorToast).mock.calls).toEqual(toast ? [['打不开链接']] : []);
+  expect(logged).toEqual(toast ? [['open-link', expect.any(Error)]] : []);
+};
 
 describe('launchExternalUrl', () => {
   test.each([
@@ -57,7 +72,7 @@ describe('launchExternalUrl', () => {
     arrange();
     await expect(launchExternalUrl(url)).resolves.toBeUndefined();
     expect(linking.openURL.mock.calls).toEqual(opened === null ? [] : [[opened]]);
-    expect(jest.mocked(showErrorToast).mock.calls).toEqual(toast ? [['打不开链接']] : []);
+    expectToast(toast);
   });
 
   test.each([
@@ -83,6 +98,6 @@ describe('launchExternalUrl', () => {
     await launchExternalUrl('https://keepnest.app/help', { mode: 'inAppBrowser' });
     expect(browser.openBrowserAsync).toHaveBeenCalledWith('https://keepnest.app/help');
     expect(linking.openURL).not.toHaveBeenCalled();
-    expect(jest.mocked(showErrorToast).mock.calls).toEqual(toast ? [['打不开链接']] : []);
+    expectToast(toast);
   });
 });

@@ -1,4 +1,5 @@
 import { t } from '@/i18n/app_locale';
+import { devLog } from '@/utils/dev_log';
 
 import { openAddress, type LaunchMode } from './launch_external_url_platform';
 import { showErrorToast } from './toast';
@@ -16,7 +17,9 @@ export async function launchExternalUrl(
 ): Promise<void> {
   try {
     await openAddress(new URL(url).toString(), mode);
-  } catch {
+  } catch (error) {
+    // The toast tells the person; what went wrong is for the developer.
+    devLog('open-link', error);
     showErrorToast(t.common.openLinkFailed);
   }
 }

@@ -1,6 +1,6 @@
 import { Pressable, View } from 'react-native';
 
-import { useAppColors } from '@/ui/core/themes/theme';
+import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 
 import { AppText } from './app_text';
 
@@ -8,33 +8,61 @@ export type TabChipProps = {
   label: string;
   selected: boolean;
   onTap: () => void;
+  /**
+   * `underline` (the default): a page tab of the lists, the label over an
+   * underline as wide as the label. `filled`: one of a row of filters, a
+   * capsule filled while chosen.
+   */
+  look?: 'underline' | 'filled';
 };
 
-/** A page tab of the lists: the label over an underline as wide as the label. */
-export function TabChip({ label, selected, onTap }: TabChipProps) {
+/** A tab among its siblings, marked while selected. */
+export function TabChip({ label, selected, onTap, look = 'underline' }: TabChipProps) {
   const colors = useAppColors();
+  const filled = look === 'filled';
   return (
     <Pressable
       accessibilityRole="tab"
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onTap}
-      style={{ alignSelf: 'flex-start', alignItems: 'stretch' }}
+      style={
+        filled
+          ? {
+              height: 34,
+              paddingHorizontal: 12,
+              borderRadius: AppRadius.capsule,
+              justifyContent: 'center',
+              backgroundColor: selected ? colors.badge : 'transparent',
+            }
+          : { alignSelf: 'flex-start', alignItems: 'stretch' }
+      }
     >
-      <AppText
-        variant={selected ? 'body' : 'bodySecondary'}
-        style={{ fontWeight: selected ? '700' : '400' }}
-      >
-        {label}
-      </AppText>
-      <View
-        style={{
-          marginTop: 4,
-          height: 3,
-          borderRadius: 2,
-          backgroundColor: selected ? colors.badge : 'transparent',
-        }}
-      />
+      {filled ? (
+        <AppText
+          variant="subheadSecondary"
+          style={selected ? { color: colors.onBadge } : undefined}
+        >
+          {label}
+        </AppText>
+      ) : (
+        <>
+          <AppText
+            variant={selected ? 'body' : 'bodySecondary'}
+            style={{ fontWeight: selected ? '700' : '400' }}
+          >
+            {label}
+          </AppText>
+          <View
+            style={{
+              marginTop: 4,
+              height: 3,
+              borderRadius: 2,
+              backgroundColor: selected ? colors.badge : 'transparent',
+            }}
+          />
+        </>
+      )}
     </Pressable>
   );
 }
