@@ -3,10 +3,12 @@
  *
  *   npx tsx scripts/bench_sticker.ts [--rounds 15]
  *
- * Times the sticker pixel pipeline (renderStickerPixels) on a 512 × 512 subject, in turns
- * with a plain pass over the same buffer (reading every alpha byte into a
- * mask, the cheapest whole-frame step), and prints both medians and their
- * ratio, which stays comparable across machines.
+ * Times the sticker pixel pipeline (renderStickerPixels) on a 512 × 512
+ * subject, in turns with a bare loop of the multiply-adds that the shadow's
+ * blur costs when written straight out: one pass each way over the frame,
+ * every tap of the kernel that lands inside it, over typed arrays. It prints
+ * the medians and the render's ratio to that loop, which stays comparable
+ * across machines; the blur alone is timed alongside.
  *
  *   npx tsx scripts/bench_sticker.ts --page [--rounds 5] [--width 4000] [--height 3000] [--cpu 1]
  *
@@ -29,7 +31,13 @@ import { importItems, signInThroughApi, type SignedIn } from '../e2e/support/api
 import { newPhoneContext } from '../e2e/support/app';
 import { findChromium, NO_CHROMIUM } from '../e2e/support/chromium';
 import { photoJpeg } from '../e2e/support/photo_fixture';
-import { FRAME, FRAME_BYTES, renderStickerPixels } from '@/utils/sticker_pixels';
+import {
+  FRAME,
+  FRAME_BYTES,
+  SHADOW_SIGMA,
+  gaussianBlur,
+  renderStickerPixels,
+} from '@/utils/sticker_pixels';
 
 import {
   median,
@@ -59,35 +67,104 @@ function subject(): Uint8Array {
   return rgba;
 }
 
-function plainPass(rgba: Uint8Array): Uint8Array {
-  const mask = new Uint8Array(FRAME * FRAME);
-  for (let i = 0; i < mask.length; i++) mask[i] = rgba[i * 4 + 3]! >> 7;
-  return mask;
+/** The kernel's weights, as the blur makes them. */
+function kernel(sigma: number): Float64Array {
+  const radius = Math.ceil(3 * sigma);
+  const weights = new Float64Array(2 * radius + 1);
+  let total = 0;
+  for (let i = 0; i < weights.length; i++) {
+    weights[i] = Math.exp(-((i - radius) ** 2) / (2 * sigma * sigma));
+    total += weights[i]!;
+  }
+  for (let i = 0; i < weights.length; i++) weights[i] = weights[i]! / total;
+  return weights;
+}
+
+/** How many taps of the kernel land inside a line of `size`, over the whole line. */
+function tapsInside(size: number, radius: number): number {
+  let count = 0;
+  for (let x = 0; x < size; x++) count += Math.min(x, radius) + Math.min(size - 1 - x, radius) + 1;
+  return count;
+}
+
+/**
+ * Every multiply-add of the straightforward separable blur of a side × side
+ * plane and nothing else: no rounding, no pairing of taps, nothing skipped.
+ * Both passes run along rows, the cheapest order for memory.
+ */
+function bareLoop(
+  plane: Uint8Array,
+  side: number,
+  weights: Float64Array,
+  middle: Float64Array,
+): Float64Array {
+  const radius = (weights.length - 1) / 2;
+  const last = weights.length - 1;
+  const out = new Float64Array(plane.length);
+  for (let y = 0; y < side; y++) {
+    const row = y * side;
+    for (let x = 0; x < side; x++) {
+      const from = x < radius ? radius - x : 0;
+      const to = x + radius > side - 1 ? radius + side - 1 - x : last;
+      const base = row + x - radius;
+      let sum = 0;
+      for (let i = from; i <= to; i++) sum += weights[i]! * plane[base + i]!;
+      middle[row + x] = sum;
+    }
+  }
+  for (let y = 0; y < side; y++) {
+    const row = y * side;
+    for (let x = 0; x < side; x++) {
+      const from = x < radius ? radius - x : 0;
+      const to = x + radius > side - 1 ? radius + side - 1 - x : last;
+      const base = row + x - radius;
+      let sum = 0;
+      for (let i = from; i <= to; i++) sum += weights[i]! * middle[base + i]!;
+      out[row + x] = sum;
+    }
+  }
+  return out;
 }
 
 function pipeline(rounds: number): void {
   const rgba = subject();
+  const weights = kernel(SHADOW_SIGMA);
+  const radius = (weights.length - 1) / 2;
+  // The bare loop and the blur get the subject's alpha: a plane as busy as the shadow's.
+  const plane = new Uint8Array(FRAME * FRAME);
+  for (let i = 0; i < plane.length; i++) plane[i] = rgba[i * 4 + 3]!;
+  const middle = new Float64Array(plane.length);
+  const steps = [
+    () => renderStickerPixels({ rgba, border: 0xffffffff }).width,
+    () => bareLoop(plane, FRAME, weights, middle)[FRAME * FRAME - 1]!,
+    () => gaussianBlur(plane, FRAME, FRAME, SHADOW_SIGMA)[FRAME * FRAME - 1]!,
+  ];
   let sink = 0;
-  // Warm both up so neither pays for compilation in the figures.
-  for (let i = 0; i < 2; i++)
-    sink += renderStickerPixels({ rgba, border: 0xffffffff }).width + plainPass(rgba)[0]!;
+  // Warm them all up so none pays for compilation in the figures.
+  for (let i = 0; i < 2; i++) for (const step of steps) sink += step();
 
-  const renderTimes: number[] = [];
-  const passTimes: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    let start = performance.now();
-    sink += renderStickerPixels({ rgba, border: 0xffffffff }).width;
-    renderTimes.push(performance.now() - start);
-    start = performance.now();
-    sink += plainPass(rgba)[FRAME * FRAME - 1]!;
-    passTimes.push(performance.now() - start);
+  const times: number[][] = steps.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    // Each takes its turn at going first, so drift over the run hits all alike.
+    for (let j = 0; j < steps.length; j++) {
+      const k = (round + j) % steps.length;
+      const start = performance.now();
+      sink += steps[k]!();
+      times[k]!.push(performance.now() - start);
+    }
   }
 
-  const render = median(renderTimes);
-  const pass = median(passTimes);
+  const [render, bare, blur] = times.map(median) as [number, number, number];
+  const madds = 2 * FRAME * tapsInside(FRAME, radius);
+  console.log(
+    `kernel: ${weights.length} taps (σ ${SHADOW_SIGMA.toFixed(2)}), ` +
+      `${(madds / 1e6).toFixed(1)} M multiply-adds a straight blur of the ${FRAME} × ${FRAME} frame`,
+  );
   console.log(`renderStickerPixels: ${render.toFixed(1)} ms (median of ${rounds})`);
-  console.log(`plain pass: ${pass.toFixed(2)} ms`);
-  console.log(`ratio: ${(render / pass).toFixed(0)} plain passes per render`);
+  console.log(`bare loop of those multiply-adds: ${bare.toFixed(1)} ms`);
+  console.log(`gaussianBlur of the frame: ${blur.toFixed(1)} ms`);
+  console.log(`ratio: render ${(render / bare).toFixed(2)} × the bare loop (target: at most 1.5)`);
+  console.log(`ratio: blur ${(blur / bare).toFixed(2)} × the bare loop`);
   if (sink < 0) console.log(sink);
 }
 

@@ -56,6 +56,57 @@ function pixel(rgba: Uint8Array, width: number, x: number, y: number): number[] 
   return Array.from(rgba.subarray(o, o + 4));
 }
 
+/** FNV-1a over the bytes with their count: a short fingerprint that pins a whole buffer. */
+function fingerprint(bytes: Uint8Array): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
+  return `${bytes.length}:${(h >>> 0).toString(16).padStart(8, '0')}`;
+}
+
+/** Noise with empty rows and columns, solid runs and a clear band on the left. */
+function blurPlane(width: number, height: number): Uint8Array {
+  let s = width * 131 + height;
+  const plane = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+      const empty = y % 7 === 3 || x % 11 === 5 || x < width / 5;
+      plane[y * width + x] = empty ? 0 : (x + y) % 9 < 4 ? 255 : s >>> 24;
+    }
+  }
+  return plane;
+}
+
+/** The blur written straight out: every tap inside the picture in turn, rounded after each pass. */
+function straightBlur(mask: Mask, width: number, height: number, sigma: number): Mask {
+  const radius = Math.ceil(3 * sigma);
+  const weights: number[] = [];
+  let total = 0;
+  for (let i = -radius; i <= radius; i++) {
+    weights.push(Math.exp(-(i * i) / (2 * sigma * sigma)));
+    total += weights[weights.length - 1]!;
+  }
+  const w = weights.map((v) => v / total);
+  const blurLine = (line: number[]): number[] =>
+    line.map((_, t) => {
+      let sum = 0;
+      for (let i = -radius; i <= radius; i++) {
+        if (t + i >= 0 && t + i < line.length) sum += w[i + radius]! * line[t + i]!;
+      }
+      return Math.round(sum);
+    });
+  const rows = Array.from({ length: height }, (_, y) =>
+    blurLine(Array.from(mask.subarray(y * width, (y + 1) * width))),
+  );
+  const out = new Uint8Array(width * height);
+  for (let x = 0; x < width; x++) {
+    blurLine(rows.map((row) => row[x]!)).forEach((v, y) => {
+      out[y * width + x] = v;
+    });
+  }
+  return out;
+}
+
 describe('distance transform', () => {
   it('_dt1d gives the brute-force lower envelope', () => {
     const f = new Float64Array(FRAME);
@@ -71,15 +122,26 @@ describe('distance transform', () => {
     }
   });
 
-  it('_edt is the exact squared distance to the nearest set pixel', () => {
-    const xs: number[] = [];
-    const ys: number[] = [];
+  const at = () => Math.floor(rand() * FRAME);
+  const scattered = () => Array.from({ length: 16 }, () => [at(), at()] as const);
+  // Eight to a row, two of them neighbours: the nearest point changes along each row.
+  const sharingRows = () =>
+    Array.from({ length: 8 }, () => {
+      const y = at();
+      const x = Math.min(at(), FRAME - 2);
+      return [[x, y] as const, [x + 1, y] as const].concat(
+        Array.from({ length: 6 }, () => [at(), y] as const),
+      );
+    }).flat();
+  it.each([
+    ['scattered points', scattered],
+    ['points sharing rows', sharingRows],
+  ])('_edt is the exact squared distance to the nearest set pixel: %s', (_name, points) => {
+    const set = points();
     const mask = new Uint8Array(PIXELS);
-    for (let i = 0; i < 16; i++) {
-      xs.push(Math.floor(rand() * FRAME));
-      ys.push(Math.floor(rand() * FRAME));
-      mask[ys[i]! * FRAME + xs[i]!] = 1;
-    }
+    for (const [x, y] of set) mask[y * FRAME + x] = 1;
+    const xs = Int32Array.from(set, (p) => p[0]);
+    const ys = Int32Array.from(set, (p) => p[1]);
     const d = _edt(mask);
     let wrong = 0;
     for (let y = 0; y < FRAME; y++) {
@@ -88,7 +150,7 @@ describe('distance transform', () => {
         for (let p = 0; p < xs.length; p++) {
           const dx = x - xs[p]!;
           const dy = y - ys[p]!;
-          best = Math.min(best, dx * dx + dy * dy);
+          if (dx * dx + dy * dy < best) best = dx * dx + dy * dy;
         }
         if (d[y * FRAME + x] !== best) wrong++;
       }
@@ -224,6 +286,55 @@ describe('gaussianBlur', () => {
     expect(wrong).toBe(0);
     // Half the kernel and its middle tap reach an edge, a quarter and a bit a corner.
     expect([at(0, h >> 1), at(w >> 1, 0), at(0, 0)]).toEqual([144, 144, 82]);
+  });
+});
+
+describe('gaussianBlur against the blur written straight out', () => {
+  const corners = (width: number, height: number) => {
+    const plane = new Uint8Array(width * height);
+    for (const i of [0, width - 1, (height - 1) * width, width * height - 1]) plane[i] = 255;
+    return plane;
+  };
+  const band = (width: number, height: number) => {
+    // A lit row across the middle and a lit column down to it, the rest empty.
+    const plane = new Uint8Array(width * height);
+    for (let y = 0; y < height >> 1; y++) plane[y * width + (width >> 1)] = 200;
+    plane.fill(90, (height >> 1) * width, ((height >> 1) + 1) * width);
+    return plane;
+  };
+  it.each([
+    ['noise with empty rows and columns', 37, 23, 2.5, blurPlane],
+    ['a kernel wider than the picture both ways', 37, 23, 9, blurPlane],
+    ['a picture narrower than four columns', 3, 40, 1.5, blurPlane],
+    // At σ ⅓ the outermost tap still carries a visible share.
+    ['a kernel of one tap either side', 29, 31, 1 / 3, band],
+    ['rows of 67, which leave three columns over', 67, 11, 2, blurPlane],
+    ['one lit pixel in each corner', 50, 41, 4, corners],
+    ['a lit row and a column down to it in an empty picture', 61, 47, 3.3, band],
+    ['nothing at all', 20, 20, 3, (w: number, h: number) => new Uint8Array(w * h)],
+    ['the frame at the shadow blur', FRAME, FRAME, 23.04, blurPlane],
+  ])('%s: the same bytes', (_name, width, height, sigma, make) => {
+    const plane = make(width, height);
+    const blurred = gaussianBlur(plane, width, height, sigma);
+    const expected = straightBlur(plane, width, height, sigma);
+    let wrong = 0;
+    for (let i = 0; i < expected.length; i++) if (blurred[i] !== expected[i]) wrong++;
+    expect(wrong).toBe(0);
+    expect(blurred.length).toBe(width * height);
+  });
+
+  // Taken from the blur before it paired taps and skipped empty samples.
+  it.each([
+    [37, 23, 2.5, '851:faeb0ef1'],
+    [37, 23, 9, '851:33ab0cf1'],
+    [5, 64, 1.2, '320:155ee26c'],
+    [64, 5, 30, '320:c0b73c8b'],
+    [300, 300, 7.3, '90000:067e6324'],
+    [FRAME, FRAME, 23.04, '262144:12f0080a'],
+  ])('keeps the exact bytes of a %i × %i picture at σ %f', (width, height, sigma, expected) => {
+    expect(fingerprint(gaussianBlur(blurPlane(width, height), width, height, sigma))).toBe(
+      expected,
+    );
   });
 });
 
@@ -392,6 +503,33 @@ describe('renderStickerPixels', () => {
     expect(at(180, 256)).toEqual([0, 0, 0, 0]);
     expect(at(180 + 65, 256)).toEqual([0, 0, 0, 0]);
     expect(at(390, 256)).toEqual(teal);
+  });
+
+  it.each([
+    ['a half-transparent teal outline', 0x8000c0c0, '936988:8612f595'],
+    ['a white outline', WHITE, '936988:3bca2322'],
+  ])('keeps the exact bytes of a sticker with %s', (_name, border, expected) => {
+    // A ring with a wide hole, a blob cut off by the right edge and a speckled patch.
+    const rgba = new Uint8Array(FRAME_BYTES);
+    let s = 99;
+    for (let y = 0; y < FRAME; y++) {
+      for (let x = 0; x < FRAME; x++) {
+        s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+        const r = Math.hypot(x + 0.5 - 180, y + 0.5 - 250);
+        const ringEdge = Math.min(120 - r + 0.5, r - 70 + 0.5);
+        const blob = 1 - Math.hypot((x - 512) / 60, (y - 120) / 90);
+        const speckle = x > 300 && x < 420 && y > 330 && y < 470 && s >>> 30 !== 0 ? 1 : 0;
+        const a = Math.round(Math.min(1, Math.max(0, ringEdge, blob * 8, speckle)) * 255);
+        const o = (y * FRAME + x) * 4;
+        rgba[o] = Math.round((a * ((x * 5) & 255)) / 255);
+        rgba[o + 1] = Math.round((a * ((y * 3) & 255)) / 255);
+        rgba[o + 2] = Math.round(a / 3);
+        rgba[o + 3] = a;
+      }
+    }
+    const rendered = renderStickerPixels({ rgba, border });
+    expect([rendered.width, rendered.height]).toEqual([481, 487]);
+    expect(fingerprint(rendered.pixels)).toBe(expected);
   });
 
   it('handles a subject that touches the frame', () => {

@@ -21,7 +21,8 @@ export const FRAME_BYTES = PIXELS * 4;
 export const FIT_BOX = FRAME - 2 * (0.0995 * FRAME);
 const CLOSING_RADIUS = 0.02 * FRAME;
 const OUTLINE_RADIUS = 0.032 * FRAME;
-const SHADOW_SIGMA = 0.045 * FRAME;
+/** The shadow's blur, in pixels of the frame. */
+export const SHADOW_SIGMA = 0.045 * FRAME;
 const SHADOW_DROP = Math.round(0.012 * FRAME);
 /** Black at alpha 31, as 0xAARRGGBB. */
 const SHADOW_ARGB = 0x1f000000;
@@ -79,12 +80,19 @@ export function _shiftDown(mask: Mask, rows: number): Mask {
   return out;
 }
 
-/** One-dimensional squared distance transform (lower envelope of parabolas) of f into d. */
-export function _dt1d(f: Float64Array, d: Float64Array): void {
+/**
+ * One-dimensional squared distance transform (lower envelope of parabolas)
+ * of f into d. v and z are scratch space of at least f.length and
+ * f.length + 1, for callers that run many lines.
+ */
+export function _dt1d(
+  f: Float64Array,
+  d: Float64Array,
+  v: Int32Array = new Int32Array(f.length),
+  z: Float64Array = new Float64Array(f.length + 1),
+): void {
   'worklet';
   const n = f.length;
-  const v = new Int32Array(n);
-  const z = new Float64Array(n + 1);
   let k = 0;
   v[0] = 0;
   z[0] = -Infinity;
@@ -111,23 +119,48 @@ export function _dt1d(f: Float64Array, d: Float64Array): void {
   }
 }
 
+/** Columns the distance transform gathers at once: eight doubles fill a cache line. */
+const EDT_COLUMNS = 8;
+
 /** Exact squared Euclidean distance from each pixel to the nearest set pixel; FAR when there is none. */
 export function _edt(mask: Mask): Float64Array {
   'worklet';
   const grid = new Float64Array(PIXELS);
-  for (let i = 0; i < PIXELS; i++) grid[i] = mask[i] !== 0 ? 0 : FAR;
-  const line = new Float64Array(FRAME);
-  const done = new Float64Array(FRAME);
+  // Along a row only the row's own set pixels count: the nearest one on
+  // either side, found by a sweep each way.
   for (let y = 0; y < FRAME; y++) {
-    const row = grid.subarray(y * FRAME, (y + 1) * FRAME);
-    line.set(row);
-    _dt1d(line, done);
-    row.set(done);
+    const row = y * FRAME;
+    let seen = -1;
+    for (let x = 0; x < FRAME; x++) {
+      if (mask[row + x] !== 0) seen = x;
+      grid[row + x] = seen < 0 ? FAR : (x - seen) * (x - seen);
+    }
+    if (seen < 0) continue;
+    for (let x = seen - 1; x >= 0; x--) {
+      if (mask[row + x] !== 0) seen = x;
+      const d = (seen - x) * (seen - x);
+      if (d < grid[row + x]!) grid[row + x] = d;
+    }
   }
-  for (let x = 0; x < FRAME; x++) {
-    for (let y = 0; y < FRAME; y++) line[y] = grid[y * FRAME + x]!;
-    _dt1d(line, done);
-    for (let y = 0; y < FRAME; y++) grid[y * FRAME + x] = done[y]!;
+  // Down the columns, a few at a time so that each row of the grid is read
+  // and written a cache line at once rather than a number at a time.
+  const lines = new Float64Array(EDT_COLUMNS * FRAME);
+  const done = new Float64Array(FRAME);
+  const v = new Int32Array(FRAME);
+  const z = new Float64Array(FRAME + 1);
+  for (let x0 = 0; x0 < FRAME; x0 += EDT_COLUMNS) {
+    for (let y = 0; y < FRAME; y++) {
+      const at = y * FRAME + x0;
+      for (let j = 0; j < EDT_COLUMNS; j++) lines[j * FRAME + y] = grid[at + j]!;
+    }
+    for (let j = 0; j < EDT_COLUMNS; j++) {
+      _dt1d(lines.subarray(j * FRAME, (j + 1) * FRAME), done, v, z);
+      lines.set(done, j * FRAME);
+    }
+    for (let y = 0; y < FRAME; y++) {
+      const at = y * FRAME + x0;
+      for (let j = 0; j < EDT_COLUMNS; j++) grid[at + j] = lines[j * FRAME + y]!;
+    }
   }
   return grid;
 }
@@ -197,9 +230,43 @@ export function _outset(mask: Mask, r: number): Mask {
 }
 
 /**
+ * One output of the blur from pair k on, given the sum so far: the pairs
+ * while samples on both sides are in reach, then the side still in reach.
+ * `half` weighs the samples k either side, `step` is 1 along a row and the
+ * width down a column, and `before` and `after` are how far the line reaches
+ * either side of the centre `c`.
+ */
+function _blurRest(
+  line: Mask,
+  c: number,
+  step: number,
+  half: Float64Array,
+  k: number,
+  sum: number,
+  before: number,
+  after: number,
+): number {
+  'worklet';
+  const both = before < after ? before : after;
+  let s = sum;
+  let i = k;
+  for (; i <= both; i++) s += half[i]! * (line[c - i * step]! + line[c + i * step]!);
+  for (; i <= before; i++) s += half[i]! * line[c - i * step]!;
+  for (; i <= after; i++) s += half[i]! * line[c + i * step]!;
+  return s;
+}
+
+/**
  * Separable Gaussian blur of a width × height mask with a kernel of ⌈3σ⌉ each
  * side. Samples outside the image are left out without renormalising, so
  * values fade near the edges.
+ *
+ * The kernel is symmetric, so each pair of samples the same distance either
+ * side shares one multiply. Samples known to be 0 add nothing and are never
+ * read: a pass reaches only as far as the first and last nonzero sample of
+ * its line, and outputs that reach none stay 0. Four neighbouring outputs
+ * are summed side by side, each in its own order, so that no one chain of
+ * additions holds up the others.
  */
 export function gaussianBlur(mask: Mask, width: number, height: number, sigma: number): Mask {
   'worklet';
@@ -211,47 +278,146 @@ export function gaussianBlur(mask: Mask, width: number, height: number, sigma: n
     weights[i] = Math.exp(-((i - radius) * (i - radius)) / (2 * sigma * sigma));
     total += weights[i]!;
   }
-  for (let i = 0; i < taps; i++) weights[i] = weights[i]! / total;
+  const half = new Float64Array(radius + 1);
+  for (let k = 0; k <= radius; k++) half[k] = weights[radius + k]! / total;
+  const h0 = half[0]!;
 
+  // Across each row; first and last keep the columns of each row's result
+  // that can be nonzero (none in an empty row, where last < first).
   const across = new Uint8Array(width * height);
+  const first = new Int32Array(height).fill(width);
+  const last = new Int32Array(height).fill(-1);
+  let top = height;
+  let bottom = -1;
   for (let y = 0; y < height; y++) {
     const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const from = Math.max(0, radius - x);
-      const to = Math.min(taps - 1, radius + (width - 1 - x));
-      const base = row + x - radius;
-      let sum = 0;
-      for (let i = from; i <= to; i++) sum += weights[i]! * mask[base + i]!;
-      across[row + x] = Math.round(sum);
+    let lo = 0;
+    while (lo < width && mask[row + lo] === 0) lo++;
+    if (lo === width) continue;
+    let hi = width - 1;
+    while (mask[row + hi] === 0) hi--;
+    const from = lo > radius ? lo - radius : 0;
+    const to = hi + radius < width ? hi + radius : width - 1;
+    let x = from;
+    for (; x + 3 <= to; x += 4) {
+      const c = row + x;
+      // Reach grows to the left and shrinks to the right from one output to the next.
+      const before = x - lo < radius ? x - lo : radius;
+      const after = hi - x - 3 < radius ? hi - x - 3 : radius;
+      const shared = before < after ? before : after;
+      let s0 = h0 * mask[c]!;
+      let s1 = h0 * mask[c + 1]!;
+      let s2 = h0 * mask[c + 2]!;
+      let s3 = h0 * mask[c + 3]!;
+      for (let k = 1; k <= shared; k++) {
+        const w = half[k]!;
+        s0 += w * (mask[c - k]! + mask[c + k]!);
+        s1 += w * (mask[c + 1 - k]! + mask[c + 1 + k]!);
+        s2 += w * (mask[c + 2 - k]! + mask[c + 2 + k]!);
+        s3 += w * (mask[c + 3 - k]! + mask[c + 3 + k]!);
+      }
+      const k = shared > 0 ? shared + 1 : 1;
+      const left = x - lo;
+      const right = hi - x;
+      const r0 = right < radius ? right : radius;
+      const r1 = right - 1 < radius ? right - 1 : radius;
+      const r2 = right - 2 < radius ? right - 2 : radius;
+      const l1 = left + 1 < radius ? left + 1 : radius;
+      const l2 = left + 2 < radius ? left + 2 : radius;
+      const l3 = left + 3 < radius ? left + 3 : radius;
+      across[c] = Math.round(_blurRest(mask, c, 1, half, k, s0, before, r0));
+      across[c + 1] = Math.round(_blurRest(mask, c + 1, 1, half, k, s1, l1, r1));
+      across[c + 2] = Math.round(_blurRest(mask, c + 2, 1, half, k, s2, l2, r2));
+      across[c + 3] = Math.round(_blurRest(mask, c + 3, 1, half, k, s3, l3, after));
     }
+    for (; x <= to; x++) {
+      const c = row + x;
+      const before = x - lo < radius ? x - lo : radius;
+      const after = hi - x < radius ? hi - x : radius;
+      across[c] = Math.round(_blurRest(mask, c, 1, half, 1, h0 * mask[c]!, before, after));
+    }
+    first[y] = from;
+    last[y] = to;
+    if (top === height) top = y;
+    bottom = y;
   }
 
-  // Row by row with an accumulator per column: the same sums in the same
-  // order as a walk down each column, without striding through memory.
+  // Down each column, taken a row at a time so that neighbouring outputs
+  // read the same cache lines.
   const out = new Uint8Array(width * height);
-  const sums = new Float64Array(width);
-  for (let y = 0; y < height; y++) {
-    sums.fill(0);
-    const from = Math.max(0, radius - y);
-    const to = Math.min(taps - 1, radius + (height - 1 - y));
-    for (let i = from; i <= to; i++) {
-      const w = weights[i]!;
-      const source = (y + i - radius) * width;
-      for (let x = 0; x < width; x++) sums[x] = sums[x]! + w * across[source + x]!;
+  const end = bottom + radius < height ? bottom + radius : height - 1;
+  for (let y = top > radius ? top - radius : 0; y <= end; y++) {
+    const up = y - top < radius ? y - top : radius;
+    const down = bottom - y < radius ? bottom - y : radius;
+    const both = up < down ? up : down;
+    // Only the columns that some row in reach can have anything in.
+    let from = width;
+    let to = -1;
+    for (let r = y - up; r <= y + down; r++) {
+      if (first[r]! < from) from = first[r]!;
+      if (last[r]! > to) to = last[r]!;
     }
     const row = y * width;
-    for (let x = 0; x < width; x++) out[row + x] = Math.round(sums[x]!);
+    let x = from;
+    for (; x + 3 <= to; x += 4) {
+      const c = row + x;
+      let s0 = h0 * across[c]!;
+      let s1 = h0 * across[c + 1]!;
+      let s2 = h0 * across[c + 2]!;
+      let s3 = h0 * across[c + 3]!;
+      let above = c - width;
+      let below = c + width;
+      let k = 1;
+      for (; k <= both; k++) {
+        const w = half[k]!;
+        s0 += w * (across[above]! + across[below]!);
+        s1 += w * (across[above + 1]! + across[below + 1]!);
+        s2 += w * (across[above + 2]! + across[below + 2]!);
+        s3 += w * (across[above + 3]! + across[below + 3]!);
+        above -= width;
+        below += width;
+      }
+      for (; k <= up; k++) {
+        const w = half[k]!;
+        s0 += w * across[above]!;
+        s1 += w * across[above + 1]!;
+        s2 += w * across[above + 2]!;
+        s3 += w * across[above + 3]!;
+        above -= width;
+      }
+      for (; k <= down; k++) {
+        const w = half[k]!;
+        s0 += w * across[below]!;
+        s1 += w * across[below + 1]!;
+        s2 += w * across[below + 2]!;
+        s3 += w * across[below + 3]!;
+        below += width;
+      }
+      out[c] = Math.round(s0);
+      out[c + 1] = Math.round(s1);
+      out[c + 2] = Math.round(s2);
+      out[c + 3] = Math.round(s3);
+    }
+    for (; x <= to; x++) {
+      const c = row + x;
+      out[c] = Math.round(_blurRest(across, c, width, half, 1, h0 * across[c]!, up, down));
+    }
   }
   return out;
+}
+
+/** An outset blurred and dropped, kept only outside its half-coverage line. */
+function _shadowOfOutset(outset: Mask): Mask {
+  'worklet';
+  const shadow = _shiftDown(gaussianBlur(outset, FRAME, FRAME, SHADOW_SIGMA), SHADOW_DROP);
+  for (let i = 0; i < PIXELS; i++) if (outset[i]! >= 128) shadow[i] = 0;
+  return shadow;
 }
 
 /** The outset of the shape, blurred and dropped, kept only outside the outline's half-coverage line. */
 export function _shadow(mask: Mask, r: number): Mask {
   'worklet';
-  const outset = _outset(mask, r);
-  const shadow = _shiftDown(gaussianBlur(outset, FRAME, FRAME, SHADOW_SIGMA), SHADOW_DROP);
-  for (let i = 0; i < PIXELS; i++) if (outset[i]! >= 128) shadow[i] = 0;
-  return shadow;
+  return _shadowOfOutset(_outset(mask, r));
 }
 
 /**
@@ -346,9 +512,10 @@ export function renderStickerPixels(job: StickerJob): RenderedSticker {
   const closed = _closing(solid, CLOSING_RADIUS);
   const filled = _fillHoles(closed);
   const outline = _outset(filled, OUTLINE_RADIUS);
+  // The shadow falls from the whole outset, so it is taken before the holes are cut.
+  const shadow = _shadowOfOutset(outline);
   // Holes too wide for the closing stay see-through.
   for (let i = 0; i < PIXELS; i++) if (filled[i] === 1 && closed[i] === 0) outline[i] = 0;
-  const shadow = _shadow(filled, OUTLINE_RADIUS);
   const canvas = new Uint8Array(FRAME_BYTES);
   overlayColor(canvas, SHADOW_ARGB, shadow);
   overlayColor(canvas, job.border, outline);
