@@ -4,6 +4,8 @@
  * is nothing stored and nothing can be written.
  */
 
+import type * as PhoneHalf from './secure_store';
+
 function storage(): Storage | null {
   return typeof localStorage === 'undefined' ? null : localStorage;
 }
@@ -25,3 +27,6 @@ export async function setItemAsync(key: string, value: string): Promise<void> {
 export async function deleteItemAsync(key: string): Promise<void> {
   storage()?.removeItem(key);
 }
+
+// tsc reads only the phones' half: this holds the browser's to the same exports.
+({ getItemAsync, setItemAsync, deleteItemAsync }) satisfies typeof PhoneHalf;

@@ -9,6 +9,7 @@ import type { RenderedSticker, StickerJob } from '@/utils/sticker_pixels';
 
 import { centerOnCanvas } from './sticker_canvas';
 import { renderInWorker } from './sticker_worker_client';
+import type * as PhoneHalf from './sticker_renderer_platform';
 
 /** The subject fitted into the frame as premultiplied RGBA. */
 export function centerInFrame(subject: Uint8Array): Promise<Uint8Array> {
@@ -18,3 +19,6 @@ export function centerInFrame(subject: Uint8Array): Promise<Uint8Array> {
 export function renderInBackground(job: StickerJob): Promise<RenderedSticker> {
   return renderInWorker(job);
 }
+
+// tsc reads only the phones' half: this holds the browser's to the same exports.
+({ centerInFrame, renderInBackground }) satisfies typeof PhoneHalf;

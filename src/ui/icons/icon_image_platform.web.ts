@@ -7,9 +7,9 @@ import { canvasContext, canvasPixels, squarePng } from '@/utils/canvas';
 import type { DecodedPicture } from '@/utils/sticker_png';
 
 import type { CropRect } from './crop_geometry';
-import type { PictureSource } from './icon_image_platform';
+import type * as PhoneHalf from './icon_image_platform';
 
-export type { PictureSource };
+export type PictureSource = PhoneHalf.PictureSource;
 
 function _crop(bitmap: ImageBitmap, rect: CropRect, side: number): Promise<Uint8Array> {
   const { originX: left, originY: top, width, height } = rect;
@@ -40,3 +40,6 @@ export async function openPicture(
 export function decodePixels(bytes: Uint8Array): Promise<DecodedPicture> {
   return canvasPixels(canvasContext, bytes);
 }
+
+// tsc reads only the phones' half: this holds the browser's to the same exports.
+({ openPicture, decodePixels }) satisfies typeof PhoneHalf;

@@ -10,6 +10,7 @@ import type { Picture } from '@/utils/picture_sticker';
 
 import type { DecodedPicture, StickerImage } from './wall_sticker';
 import type { WallAnswer, WallReply, WallRequest } from './wall_worker';
+import type * as PhoneHalf from './wall_decode';
 
 /** Two workers: the bakes the sticker cache lets run at once go side by side. */
 const WORKERS = 2;
@@ -80,3 +81,12 @@ export async function decodeTintPixels(url: string): Promise<Picture | null> {
   const reply = await _ask({ kind: 'pixels', url, width: TINT_DECODE_WIDTH });
   return reply.kind === 'pixels' ? reply.picture : _unexpected(reply);
 }
+
+// tsc reads only the phones' half: this holds the browser's to the same exports.
+({
+  decodePicture,
+  bakeSticker,
+  releaseSticker,
+  TINT_DECODE_WIDTH,
+  decodeTintPixels,
+}) satisfies typeof PhoneHalf;

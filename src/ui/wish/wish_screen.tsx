@@ -7,7 +7,7 @@ import type { Item } from '@/domain/models/item';
 import { t } from '@/i18n/app_locale';
 import { Routes } from '@/routing/routes';
 import { useAppColors } from '@/ui/core/themes/theme';
-import { AddFab } from '@/ui/core/ui/add_menu';
+import { AddFab } from '@/ui/core/ui/add_fab';
 import { AsyncValueView } from '@/ui/core/ui/async_value_view';
 import { EmptyListHint } from '@/ui/core/ui/empty_hint';
 import {

@@ -1,13 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  AddFab,
-  AddMenuLayer,
-  closeAddMenuOnTouchOutside,
-  currentAddMenu,
-  showAddMenu,
-} from './add_menu';
+import { AddMenuLayer, closeAddMenuOnTouchOutside, currentAddMenu, showAddMenu } from './add_menu';
 import { attachOverlayHost } from './overlay';
 
 let detach: () => void;
@@ -104,27 +98,5 @@ describe('add menu', () => {
     act(() => showAddMenu({ x: 0, y: 0, width: 1, height: 1 }, { onScan() {}, onManual() {} }));
     act(() => first.dismiss());
     expect(currentAddMenu.getState()).not.toBeNull();
-  });
-});
-
-describe('AddFab', () => {
-  test.each([
-    [null, 'add-fab-plus'],
-    [0, 'add-fab-spinner'],
-    [0.5, 'add-fab-progress'],
-  ] as const)('progress %p shows %s', (progress, testID) => {
-    render(<AddFab onTap={() => {}} progress={progress} />);
-    expect(screen.getByTestId(testID)).toBeTruthy();
-  });
-
-  test('a half-done upload fills half the ring; a tap still reaches the handler', () => {
-    const onTap = jest.fn();
-    render(<AddFab onTap={onTap} progress={0.5} />);
-    expect(screen.getByTestId('add-fab-progress').props.accessibilityValue).toMatchObject({
-      now: 50,
-    });
-    // Found by its name, as a screen reader announces it.
-    fireEvent.press(screen.getByRole('button', { name: '添加' }));
-    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

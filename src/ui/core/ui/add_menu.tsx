@@ -3,22 +3,22 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   Pressable,
   StyleSheet,
   View,
-  type GestureResponderEvent,
   type LayoutChangeEvent,
   type LayoutRectangle,
 } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { t } from '@/i18n/app_locale';
 import { AppRadius, AppShadows, useAppColors } from '@/ui/core/themes/theme';
 import { observable, setObservable, useObservable } from '@/utils/observable';
 
 import { AppText } from './app_text';
+import { menuNativeDriver, useCollapseOnOutsideTouch } from './add_menu_platform';
 import { hasOverlayHost } from './overlay';
+
+export { closeAddMenuOnTouchOutside } from './add_menu_platform';
 
 /** A rectangle in the root overlay's coordinates (the window's). */
 export type AddMenuRect = {
@@ -144,30 +144,6 @@ const _AddMenu = function AddMenu({
   );
 };
 
-/** Phones: the open menu's answer to a touch that starts anywhere in the app. */
-let touchStartListener: ((x: number, y: number) => void) | null = null;
-
-/**
- * The root view calls this for every touch that starts in the app, sheets
- * included. A touch outside the open menu closes it and still goes on to
- * whatever it landed on; nothing covers the screen to catch it. The web
- * listens to the page's pointers itself.
- */
-export function closeAddMenuOnTouchOutside(event: GestureResponderEvent): void {
-  if (Platform.OS === 'web') return;
-  touchStartListener?.(event.nativeEvent.pageX, event.nativeEvent.pageY);
-}
-
-/** Web: is this DOM node inside the menu? */
-function _contains(root: unknown, target: EventTarget | null): boolean {
-  return (
-    typeof Node !== 'undefined' &&
-    root instanceof Node &&
-    target instanceof Node &&
-    root.contains(target)
-  );
-}
-
 const _AddMenuOverlay = function AddMenuOverlay({ entry }: { entry: AddMenuEntry }) {
   const [controller] = useState(() => new Animated.Value(0));
   const collapsing = useRef(false);
@@ -182,7 +158,7 @@ const _AddMenuOverlay = function AddMenuOverlay({ entry }: { entry: AddMenuEntry
       toValue: 1,
       duration: menuDuration,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: menuNativeDriver,
     }).start();
     return () => controller.stopAnimation();
   }, [controller]);
@@ -194,33 +170,11 @@ const _AddMenuOverlay = function AddMenuOverlay({ entry }: { entry: AddMenuEntry
       toValue: 0,
       duration: menuDuration,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: menuNativeDriver,
     }).start(() => dismiss());
   }, [controller, dismiss]);
 
-  // On the web a pointer that goes down outside closes the menu and still reaches its target.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onDown = (e: PointerEvent) => {
-      if (!_contains(menuRef.current, e.target)) collapse();
-    };
-    document.addEventListener('pointerdown', onDown, true);
-    return () => document.removeEventListener('pointerdown', onDown, true);
-  }, [collapse]);
-
-  useEffect(() => {
-    if (Platform.OS === 'web') return;
-    const listener = (x: number, y: number) => {
-      const r = menuRect.current;
-      const inside =
-        r !== null && x >= r.x && x <= r.x + r.width && y >= r.y && y <= r.y + r.height;
-      if (!inside) collapse();
-    };
-    touchStartListener = listener;
-    return () => {
-      if (touchStartListener === listener) touchStartListener = null;
-    };
-  }, [collapse]);
+  useCollapseOnOutsideTouch(collapse, { view: menuRef, rect: menuRect });
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -266,91 +220,6 @@ export function AddMenuLayer() {
   return entry !== null ? <_AddMenuOverlay key={entry.id} entry={entry} /> : null;
 }
 
-const ringSize = 22;
-const ringStroke = 3;
-const ringRadius = (ringSize - ringStroke) / 2;
-const ringLength = 2 * Math.PI * ringRadius;
-
-const _ProgressRing = function ProgressRing({
-  progress,
-  color,
-}: {
-  progress: number;
-  color: string;
-}) {
-  const [spin] = useState(() => new Animated.Value(0));
-  const indeterminate = !(progress > 0);
-
-  useEffect(() => {
-    if (!indeterminate) return;
-    const loop = Animated.loop(
-      Animated.timing(spin, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [indeterminate, spin]);
-
-  const fraction = indeterminate ? 0.25 : Math.min(progress, 1);
-  const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return (
-    <Animated.View
-      testID={indeterminate ? 'add-fab-spinner' : 'add-fab-progress'}
-      accessibilityRole="progressbar"
-      accessibilityValue={indeterminate ? undefined : { min: 0, max: 100, now: fraction * 100 }}
-      style={indeterminate ? { transform: [{ rotate }] } : null}
-    >
-      <Svg width={ringSize} height={ringSize}>
-        <Circle
-          cx={ringSize / 2}
-          cy={ringSize / 2}
-          r={ringRadius}
-          stroke={color}
-          strokeWidth={ringStroke}
-          fill="none"
-          strokeDasharray={`${ringLength * fraction} ${ringLength}`}
-          transform={`rotate(-90 ${ringSize / 2} ${ringSize / 2})`}
-        />
-      </Svg>
-    </Animated.View>
-  );
-};
-
-export type AddFabProps = {
-  /** Receives the button, so that the handler can open the menu over it. */
-  onTap: (anchor: AddMenuAnchor) => void;
-  /** The running upload's share (0 to 1), or null when none runs. */
-  progress?: number | null;
-};
-
-/** The round add button of the tab screens; shows the recognition's progress while one runs. */
-export function AddFab({ onTap, progress = null }: AddFabProps) {
-  const colors = useAppColors();
-  const ref = useRef<View>(null);
-  return (
-    <Pressable
-      ref={ref}
-      testID="add-fab"
-      accessibilityRole="button"
-      accessibilityLabel={t.common.add}
-      onPress={() => {
-        if (ref.current !== null) onTap(ref.current);
-      }}
-      style={[styles.fab, { backgroundColor: colors.cardBg, borderColor: colors.track }]}
-    >
-      {progress === null ? (
-        <Ionicons testID="add-fab-plus" name="add" size={26} color={colors.textPrimary} />
-      ) : (
-        <_ProgressRing progress={progress} color={colors.textPrimary} />
-      )}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   card: {
     borderWidth: 1,
@@ -368,13 +237,4 @@ const styles = StyleSheet.create({
   rowLabel: { marginLeft: 10 },
   divider: { height: 1, justifyContent: 'center' },
   dividerLine: { height: 0.5, marginLeft: 42 },
-  fab: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...AppShadows.floating,
-  },
 });

@@ -1,14 +1,10 @@
-import { useEffect } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppColors, useAppTextStyles, useAppTheme } from '@/ui/core/themes/theme';
 
+import { appleDialogLook, useCloseOnEscape } from './dialog_platform';
 import type { DialogAction, DialogRequest } from './dialogs';
-
-/** iOS and macOS draw the system alert's look; every other platform Material's. */
-function _isApple(): boolean {
-  return Platform.OS === 'ios' || Platform.OS === 'macos';
-}
 
 // The system alert's own red, which iOS uses for destructive actions.
 const appleRed = { light: '#FF3B30', dark: '#FF453A' };
@@ -22,7 +18,7 @@ export function DialogView({ request }: { request: DialogRequest }) {
   const theme = useAppTheme();
   const colors = useAppColors();
   const text = useAppTextStyles();
-  const apple = _isApple();
+  const apple = appleDialogLook();
   const { close } = request;
 
   useEffect(() => {
@@ -30,19 +26,9 @@ export function DialogView({ request }: { request: DialogRequest }) {
       close(null);
       return true;
     });
-    let removeKey: (() => void) | null = null;
-    if (Platform.OS === 'web' && typeof window !== 'undefined') {
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') close(null);
-      };
-      window.addEventListener('keydown', onKey);
-      removeKey = () => window.removeEventListener('keydown', onKey);
-    }
-    return () => {
-      sub.remove();
-      removeKey?.();
-    };
+    return () => sub.remove();
   }, [close]);
+  useCloseOnEscape(useCallback(() => close(null), [close]));
 
   const content =
     typeof request.content === 'string' ? (

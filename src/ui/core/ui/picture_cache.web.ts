@@ -3,6 +3,8 @@
  * browser's CORS mode: the copy the browser caches then is one this page may
  * read back (a plain <img> leaves one it may not).
  */
+
+import type * as PhoneHalf from './picture_cache';
 export const previewImageHeaders: Readonly<Record<string, string>> | undefined = {
   Accept: 'image/*',
 };
@@ -16,3 +18,6 @@ export async function cachedPictureBytes(url: string): Promise<Uint8Array> {
   if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 }
+
+// tsc reads only the phones' half: this holds the browser's to the same exports.
+({ previewImageHeaders, cachedPictureBytes }) satisfies typeof PhoneHalf;

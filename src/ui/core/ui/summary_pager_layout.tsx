@@ -9,7 +9,8 @@ import {
 } from '@/ui/core/view_models/recognize_view_model';
 import { apiError } from '@/utils/api_error';
 
-import { AddFab, showAddMenu, type AddMenuAnchor } from './add_menu';
+import { AddFab } from './add_fab';
+import { showAddMenu, type AddMenuAnchor } from './add_menu';
 import { AsyncValueView, type AsyncQueryValue } from './async_value_view';
 import { EmptyListHint } from './empty_hint';
 import { edgePaddingStyle, useHomeShellFabBottom, useHomeShellListPadding } from './home_shell';
