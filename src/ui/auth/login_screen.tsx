@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Haptics from 'expo-haptics';
 import { useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppInfo } from '@/config/app_info';
@@ -13,6 +13,7 @@ import { t } from '@/i18n/app_locale';
 import { appLocale } from '@/i18n/locale_setting';
 import { Routes } from '@/routing/routes';
 import { withAlpha } from '@/ui/core/themes/colors';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, FixedColors, useAppColors, useAppTheme } from '@/ui/core/themes/theme';
 import { AppleGlyph, GoogleGlyph, WechatGlyph } from '@/ui/core/ui/brand_icons';
 import { AppText } from '@/ui/core/ui/app_text';
@@ -205,16 +206,12 @@ const _AgreeRow = function AgreeRow({
           {agreed ? <Ionicons name="checkmark" color={scheme.onPrimary} size={11} /> : null}
         </View>
       </Pressable>
-      <Text style={styles.agreeTexts}>
-        <AppText variant="captionSecondary" style={styles.agreeLine}>
-          {t.auth.terms.readAndAgree}
-        </AppText>
+      <AppText variant="captionSecondary" style={[styles.agreeTexts, styles.agreeLine]}>
+        {t.auth.terms.readAndAgree}
         <_DocumentLink title={t.common.userAgreementQuoted} onOpen={_openUserAgreement} />
-        <AppText variant="captionSecondary" style={styles.agreeLine}>
-          {t.auth.terms.andSpaced}
-        </AppText>
+        {t.auth.terms.andSpaced}
         <_DocumentLink title={t.common.privacyPolicyQuoted} onOpen={_openPrivacyPolicy} />
-      </Text>
+      </AppText>
     </View>
   );
 };
@@ -234,7 +231,7 @@ const _DocumentLink = function DocumentLink({
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 20 },
+  page: { flex: 1, paddingHorizontal: AppSpacing.xl },
   // The brand sits at 5/8 of the free height: centred, a little below the middle.
   brandArea: { flex: 1 },
   brandAbove: { flex: 5 },
@@ -243,18 +240,18 @@ const styles = StyleSheet.create({
   appName: { marginTop: 40 },
   channelButton: {
     height: 48,
-    marginBottom: 12,
+    marginBottom: AppSpacing.md,
     borderWidth: 1,
     borderRadius: AppRadius.capsule,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: AppSpacing.lg,
     gap: 10,
   },
   channelLabel: { flexShrink: 1 },
   agreeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', maxWidth: '100%' },
-  checkArea: { padding: 8 },
+  checkArea: { padding: AppSpacing.sm },
   check: {
     width: 16,
     height: 16,

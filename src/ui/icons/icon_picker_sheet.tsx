@@ -108,7 +108,7 @@ const _IconPickerSheet = function IconPickerSheet({
               selected={tab}
               onChanged={setTab}
               height={36}
-              fontWeight="600"
+              labelVariant="captionStrong"
             />
           </View>
         </View>

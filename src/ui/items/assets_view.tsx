@@ -10,6 +10,7 @@ import { RecognizeTarget } from '@/domain/models/recognize';
 import { buildStats } from '@/domain/models/stats_report';
 import { t } from '@/i18n/app_locale';
 import { Routes } from '@/routing/routes';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { ionIcon } from '@/ui/core/ui/app_icon';
 import { noteDialog } from '@/ui/core/ui/dialogs';
@@ -233,7 +234,7 @@ export function AssetsView({ header, showTotals }: AssetsViewProps) {
       chips={
         <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 28 }}>
           <View style={{ flex: 1 }}>{chipsShown ? <SwipePagerChips pager={pager} /> : null}</View>
-          <View style={{ width: 8 }} />
+          <View style={{ width: AppSpacing.sm }} />
           <_FilterButton active={isFilterActive(settings)} onTap={openFilterSortSheet} />
         </View>
       }

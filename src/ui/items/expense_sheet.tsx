@@ -99,7 +99,7 @@ const _ExpenseSheet = function ExpenseSheet({
         onChanged={setRecoup}
         inverted
         height={36}
-        fontWeight="600"
+        labelVariant="captionStrong"
       />
       <View style={{ height: AppSpacing.lg }} />
       <AppRowGroup>

@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ItemStatus } from '@/domain/models/item_status';
 import { t } from '@/i18n/app_locale';
-import { AppSpacing } from '@/ui/core/themes/spacing';
 import { withAlpha } from '@/ui/core/themes/colors';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import { SheetPillButton } from '@/ui/core/ui/buttons';
@@ -61,8 +61,8 @@ const _StatusPill = function StatusPill({
       aria-selected={selected}
       onPress={onTap}
       style={{
-        paddingHorizontal: 16,
-        paddingVertical: 8,
+        paddingHorizontal: AppSpacing.lg,
+        paddingVertical: AppSpacing.sm,
         borderRadius: AppRadius.capsule,
         backgroundColor: selected ? colors.badge : colors.bg,
       }}
@@ -93,10 +93,10 @@ const _DirectionButton = function DirectionButton({
       accessibilityRole="button"
       onPress={onTap}
       style={{
-        marginLeft: 12,
+        marginLeft: AppSpacing.md,
         marginRight: 14,
         height: 30,
-        paddingHorizontal: 12,
+        paddingHorizontal: AppSpacing.md,
         borderRadius: AppRadius.capsule,
         justifyContent: 'center',
         backgroundColor: withAlpha(colors.onBadge, 0.16),
@@ -222,10 +222,13 @@ const _FilterSortSheet = function FilterSortSheet({
     >
       <ScrollView
         style={{ flexGrow: 0 }}
-        contentContainerStyle={{ paddingHorizontal: side, paddingBottom: 16 + insets.bottom }}
+        contentContainerStyle={{
+          paddingHorizontal: side,
+          paddingBottom: AppSpacing.lg + insets.bottom,
+        }}
       >
         <_SectionLabel text={t.item.filter.status} />
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: AppSpacing.sm }}>
           <_StatusPill label={t.common.all} selected={allSelected} onTap={onAll} />
           {allLifecycleStatuses.map((status) => (
             <_StatusPill
@@ -249,7 +252,7 @@ const _FilterSortSheet = function FilterSortSheet({
           }}
           inverted
           height={36}
-          fontWeight="600"
+          labelVariant="captionStrong"
         />
         <_SectionLabel text={t.item.filter.view} />
         <AppSegmented
@@ -264,10 +267,10 @@ const _FilterSortSheet = function FilterSortSheet({
           }}
           inverted
           height={36}
-          fontWeight="600"
+          labelVariant="captionStrong"
         />
         <_SectionLabel text={t.item.filter.sort} />
-        <View style={{ gap: 8 }}>
+        <View style={{ gap: AppSpacing.sm }}>
           {SortField.values.map((field) => (
             <_SortRow key={field} field={field} sort={sort} onPick={pickSort} />
           ))}

@@ -5,6 +5,7 @@ import type { DateTime } from '@/domain/models/date_time';
 import type { Item } from '@/domain/models/item';
 import { ItemView } from '@/domain/models/item_view';
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import {
@@ -53,7 +54,7 @@ export const ItemGridCard = memo(function ItemGridCard({ item, onTap, now }: Ite
       onPress={() => onTap(item)}
       style={{
         flex: 1,
-        padding: 12,
+        padding: AppSpacing.md,
         borderRadius: AppRadius.card,
         backgroundColor: colors.cardBg,
         alignItems: 'flex-start',
@@ -69,7 +70,7 @@ export const ItemGridCard = memo(function ItemGridCard({ item, onTap, now }: Ite
         variant="subhead"
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={{ marginTop: 8, alignSelf: 'stretch' }}
+        style={{ marginTop: AppSpacing.sm, alignSelf: 'stretch' }}
       >
         {item.name !== '' ? item.name : t.item.unnamed}
       </AppText>

@@ -64,7 +64,7 @@ const _ShimmerTitle = function ShimmerTitle({
   width: number;
   height: number;
 }) {
-  const { fontSize } = useAppTextStyles().headline;
+  const { fontSize, fontWeight } = useAppTextStyles().headline;
   const start = 2 * v * width;
   return (
     <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
@@ -87,7 +87,7 @@ const _ShimmerTitle = function ShimmerTitle({
         y={height / 2 + fontSize * 0.35}
         fontSize={fontSize}
         fontFamily={_svgFont}
-        fontWeight="600"
+        fontWeight={fontWeight}
         fill="url(#resaleTrackTitle)"
       >
         {t.item.resaleTrack.title}

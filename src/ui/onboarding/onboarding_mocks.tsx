@@ -10,6 +10,9 @@ import { AppText } from '@/ui/core/ui/app_text';
 import { money } from '@/utils/money';
 import { useObservable } from '@/utils/observable';
 
+// The samples are small drawings of screenshots: their gaps are part of the
+// drawing, so they keep their own numbers rather than the app's spacing steps.
+
 // Fixed sample texts: the same in both languages.
 const _productName = 'AirPods Pro 2';
 const _emoji = '🎧';
@@ -59,6 +62,7 @@ const _Capsule = function Capsule({ width, height, color }: CapsuleProps) {
 };
 type CapsuleProps = { width: number; height: number; color: CssColor };
 
+// The emoji is drawn at the size of the picture it stands in for, not in a text style.
 const _Emoji = function Emoji({ size }: { size: number }) {
   return <Text style={{ fontSize: size }}>{_emoji}</Text>;
 };
@@ -117,9 +121,7 @@ export function OrderShotMock() {
       <View style={[styles.row, { justifyContent: 'flex-end', alignItems: 'baseline' }]}>
         <AppText variant="captionSecondary">{t.onboarding.recognize.paidLabel}</AppText>
         <View style={{ width: 6 }} />
-        <AppText variant="subheadStrong" style={[styles.heavy, _tabular]}>
-          {amount}
-        </AppText>
+        <AppText variant="figureSmall">{amount}</AppText>
       </View>
       <View style={{ height: 12 }} />
       <_Line />
@@ -160,9 +162,7 @@ export function DetailShotMock() {
         {_bar(colors.track, 48, 6)}
         <View style={styles.flex} />
         <View style={[styles.row, { alignSelf: 'stretch' }]}>
-          <AppText variant="subheadStrong" style={[styles.heavy, _tabular]}>
-            {amount}
-          </AppText>
+          <AppText variant="figureSmall">{amount}</AppText>
           <View style={styles.flex} />
           <_Capsule width={40} height={16} color={colors.textPrimary} />
         </View>
@@ -279,9 +279,7 @@ export function ReceiptMock() {
           <View style={[styles.row, { alignSelf: 'stretch' }]}>
             <View style={{ transform: [{ translateY: 3 }] }}>{_bar(colors.track, 20, 7)}</View>
             <View style={styles.flex} />
-            <AppText variant="captionStrong" style={[styles.heavy, _tabular]}>
-              {amount}
-            </AppText>
+            <AppText variant="figureCaption">{amount}</AppText>
           </View>
         </View>
       </View>
@@ -294,7 +292,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  heavy: { fontWeight: '700' },
   receiptContent: {
     paddingLeft: 10,
     paddingTop: 12,

@@ -15,6 +15,7 @@ import { useCurrentUserId } from '@/data/repositories/auth_repository';
 import { markOnboardingSeen } from '@/data/repositories/onboarding_seen';
 import { t } from '@/i18n/app_locale';
 import { goBackOr, Routes } from '@/routing/routes';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, useAppColors, useAppTheme } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import { BrandMark } from '@/ui/core/ui/brand_mark';
@@ -64,9 +65,9 @@ export function OnboardingScreen() {
       </View>
       <SwipePagerPages pager={pager} renderPage={renderPage} testID="onboarding-pages" />
       <View style={styles.bottomBar}>
-        <View style={{ height: 12 }} />
+        <View style={{ height: AppSpacing.md }} />
         <_Dots index={page} count={_pages.length} />
-        <View style={{ height: 16 }} />
+        <View style={{ height: AppSpacing.lg }} />
         <Pressable
           accessibilityRole="button"
           onPress={next}
@@ -139,11 +140,11 @@ const _WelcomePage = function WelcomePage() {
         <AppText variant="largeTitle" style={styles.centred}>
           {t.onboarding.welcome.title}
         </AppText>
-        <View style={{ height: 16 }} />
+        <View style={{ height: AppSpacing.lg }} />
         <AppText variant="subheadSecondary" style={[styles.centred, styles.welcomeText]}>
           {t.onboarding.welcome.body}
         </AppText>
-        <View style={{ height: 12 }} />
+        <View style={{ height: AppSpacing.md }} />
         <AppText variant="subheadSecondary" style={[styles.centred, styles.welcomeText]}>
           {t.onboarding.welcome.tour}
         </AppText>
@@ -158,14 +159,14 @@ const _ScrollPage = function ScrollPage({ title, body, content }: ScrollPageProp
   return (
     <View style={styles.scrollPage}>
       <AppText variant="largeTitle">{title}</AppText>
-      <View style={{ height: 12 }} />
+      <View style={{ height: AppSpacing.md }} />
       <AppText variant="subheadSecondary" style={{ lineHeight: 14 * 1.5 }}>
         {body}
       </AppText>
-      <View style={{ height: 24 }} />
+      <View style={{ height: AppSpacing.xxl }} />
       <ScrollView style={styles.scrollArea} showsVerticalScrollIndicator={false}>
         {content}
-        <View style={{ height: 24 }} />
+        <View style={{ height: AppSpacing.xxl }} />
       </ScrollView>
     </View>
   );
@@ -176,7 +177,7 @@ const _RecommendedTag = function RecommendedTag() {
   const colors = useAppColors();
   return (
     <View style={[styles.tag, { backgroundColor: colors.badge }]}>
-      <AppText variant="badgeLabel" style={{ fontWeight: '600', color: colors.onBadge }}>
+      <AppText variant="badgeLabelStrong" style={{ color: colors.onBadge }}>
         {t.onboarding.recognize.recommended}
       </AppText>
     </View>
@@ -207,7 +208,7 @@ const _SmallCell = function SmallCell({ mock, title, note }: SmallCellProps) {
           </View>
         ) : null}
       </View>
-      <View style={{ height: 8 }} />
+      <View style={{ height: AppSpacing.sm }} />
       <AppText variant="captionStrong">{title}</AppText>
       <View style={{ height: 2 }} />
       <AppText variant="captionSecondary">{note}</AppText>
@@ -227,7 +228,7 @@ const _RecognizePage = function RecognizePage() {
           <View style={[styles.shot, { width: 220, alignSelf: 'center' }]}>
             <OrderShotMock />
           </View>
-          <View style={{ height: 12 }} />
+          <View style={{ height: AppSpacing.md }} />
           <View style={[styles.row, { justifyContent: 'center' }]}>
             <AppText variant="subheadStrong">{r.orderShot}</AppText>
             <View style={{ width: 6 }} />
@@ -237,8 +238,8 @@ const _RecognizePage = function RecognizePage() {
           <AppText variant="captionSecondary" style={styles.centred}>
             {r.orderShotNote}
           </AppText>
-          <View style={{ height: 24 }} />
-          <View style={[styles.row, { alignItems: 'flex-start', gap: 12 }]}>
+          <View style={{ height: AppSpacing.xxl }} />
+          <View style={[styles.row, { alignItems: 'flex-start', gap: AppSpacing.md }]}>
             <_SmallCell mock={<DetailShotMock />} title={r.detailShot} note={r.detailShotNote} />
             <_SmallCell mock={<PhotoMock />} title={r.photo} note={r.photoNote} />
             <_SmallCell mock={<ReceiptMock />} title={r.receipt} note={r.receiptNote} />
@@ -257,12 +258,12 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   topBar: {
     height: 44,
-    paddingHorizontal: 16,
+    paddingHorizontal: AppSpacing.lg,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
-  bottomBar: { paddingHorizontal: 16 },
+  bottomBar: { paddingHorizontal: AppSpacing.lg },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
   nextButton: {
     height: 52,
@@ -270,9 +271,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  welcome: { flex: 1, paddingHorizontal: 16 },
+  welcome: { flex: 1, paddingHorizontal: AppSpacing.lg },
   welcomeText: { lineHeight: 14 * 1.6 },
-  scrollPage: { flex: 1, paddingHorizontal: 16, alignItems: 'flex-start' },
+  scrollPage: { flex: 1, paddingHorizontal: AppSpacing.lg, alignItems: 'flex-start' },
   tag: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: AppRadius.capsule },
   shot: { aspectRatio: 0.75, borderRadius: AppRadius.image, overflow: 'hidden' },
 });

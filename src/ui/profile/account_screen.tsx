@@ -13,6 +13,7 @@ import type { User } from '@/domain/models/user';
 import { t } from '@/i18n/app_locale';
 import { goBackOr, Routes } from '@/routing/routes';
 import type { CssColor } from '@/ui/core/themes/colors';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import { GoogleGlyph, WechatGlyph } from '@/ui/core/ui/brand_icons';
@@ -244,9 +245,9 @@ const _DeleteEntry = function DeleteEntry({ onTap }: { onTap: () => void }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16 },
-  userId: { fontSize: 16, fontVariant: ['tabular-nums'] },
-  deleteEntry: { alignItems: 'center', marginTop: 8 },
+  list: { padding: AppSpacing.lg },
+  userId: { fontVariant: ['tabular-nums'] },
+  deleteEntry: { alignItems: 'center', marginTop: AppSpacing.sm },
   deleteTitle: { textDecorationLine: 'underline', textAlign: 'center' },
-  deleteNote: { marginTop: 8, textAlign: 'center' },
+  deleteNote: { marginTop: AppSpacing.sm, textAlign: 'center' },
 });

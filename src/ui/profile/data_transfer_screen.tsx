@@ -8,6 +8,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { t } from '@/i18n/app_locale';
 import { goBackOr, Routes } from '@/routing/routes';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import type { AppIcon } from '@/ui/core/ui/app_icon';
 import { AppCard } from '@/ui/core/ui/app_card';
@@ -57,21 +58,21 @@ export function DataTransferScreen() {
       <TopBar onBack={pop} />
       <ScrollView
         contentContainerStyle={{
-          padding: 16,
-          paddingLeft: 16 + insets.left,
-          paddingRight: 16 + insets.right,
-          paddingBottom: 16 + insets.bottom,
+          padding: AppSpacing.lg,
+          paddingLeft: AppSpacing.lg + insets.left,
+          paddingRight: AppSpacing.lg + insets.right,
+          paddingBottom: AppSpacing.lg + insets.bottom,
         }}
       >
-        <View style={{ height: 24 }} />
+        <View style={{ height: AppSpacing.xxl }} />
         <View style={styles.centred}>
           <_HeroDrawing color={colors.textPrimary} />
         </View>
-        <View style={{ height: 16 }} />
+        <View style={{ height: AppSpacing.lg }} />
         <AppText variant="headline" accessibilityRole="header" style={styles.centredText}>
           {t.profile.home.backupRestore}
         </AppText>
-        <View style={{ height: 8 }} />
+        <View style={{ height: AppSpacing.sm }} />
         <AppText variant="subheadSecondary" style={[styles.centredText, styles.heroBody]}>
           {t.profile.data.heroBody}
         </AppText>
@@ -184,12 +185,12 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   heroBody: { lineHeight: 21, maxWidth: 280, alignSelf: 'center' },
   divider: { height: 0.5, marginLeft: 52 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 16, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: AppSpacing.lg, overflow: 'hidden' },
   topCorners: { borderTopLeftRadius: AppRadius.card, borderTopRightRadius: AppRadius.card },
   bottomCorners: {
     borderBottomLeftRadius: AppRadius.card,
     borderBottomRightRadius: AppRadius.card,
   },
-  texts: { flex: 1, marginLeft: 12, marginRight: 8 },
+  texts: { flex: 1, marginLeft: AppSpacing.md, marginRight: AppSpacing.sm },
   spinner: { width: 18, height: 18 },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { t } from '@/i18n/app_locale';
 import { goBackOr, Routes } from '@/routing/routes';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import { AppRow, AppRowGroup, useTextController } from '@/ui/core/ui/rows';
@@ -73,11 +74,11 @@ export function NicknameScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16 },
+  list: { padding: AppSpacing.lg },
   spinner: {
     width: 18,
     height: 18,
-    marginRight: 16,
+    marginRight: AppSpacing.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -13,6 +13,7 @@ import { t } from '@/i18n/app_locale';
 import { AppLocaleMode } from '@/i18n/app_locale_mode';
 import { appLocale, localeMode, setLocaleMode } from '@/i18n/locale_setting';
 import { goBackOr, Routes } from '@/routing/routes';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { setThemeMode, themeMode } from '@/ui/core/themes/theme_mode_setting';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { AppRow, AppRowGroup } from '@/ui/core/ui/rows';
@@ -210,5 +211,5 @@ export function PickScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16 },
+  list: { padding: AppSpacing.lg },
 });

@@ -14,6 +14,7 @@ import { AppInfo } from '@/config/app_info';
 import { BuildSettings } from '@/config/build_settings';
 import { t } from '@/i18n/app_locale';
 import { Routes } from '@/routing/routes';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import { useHomeShellListPadding } from '@/ui/core/ui/home_shell';
@@ -172,5 +173,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   footer: { alignItems: 'center' },
   footerLine: { textAlign: 'center' },
-  filing: { marginTop: 8 },
+  filing: { marginTop: AppSpacing.sm },
 });

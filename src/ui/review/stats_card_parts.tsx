@@ -4,10 +4,11 @@
  * of the belongings they list.
  */
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import type { Item } from '@/domain/models/item';
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import { AppText, type AppTextVariant } from '@/ui/core/ui/app_text';
 import { ToggleCard } from '@/ui/core/ui/card_header';
@@ -23,7 +24,7 @@ export function SummaryStat({ label, value }: { label: string; value: ReactNode 
   return (
     <View style={{ alignItems: 'center' }}>
       <AppText variant="captionSecondary">{label}</AppText>
-      <View style={{ height: 4 }} />
+      <View style={{ height: AppSpacing.xs }} />
       {value}
     </View>
   );
@@ -40,12 +41,12 @@ export function PerDayText({
   style?: StyleProp<TextStyle>;
 }) {
   return (
-    <Text>
+    <AppText variant="captionSecondary">
       <AppText variant={variant} style={style}>
         {money(value)}
       </AppText>
-      <AppText variant="captionSecondary">{t.item.perDay}</AppText>
-    </Text>
+      {t.item.perDay}
+    </AppText>
   );
 }
 
@@ -138,5 +139,5 @@ export const summaryRow = { flexDirection: 'row', justifyContent: 'space-evenly'
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderRadius: AppRadius.capsule, overflow: 'hidden' },
   itemRow: { flexDirection: 'row', alignItems: 'center' },
-  itemText: { flex: 1, marginHorizontal: 8 },
+  itemText: { flex: 1, marginHorizontal: AppSpacing.sm },
 });

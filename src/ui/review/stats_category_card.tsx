@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { StatsReport } from '@/domain/models/stats_report';
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppText } from '@/ui/core/ui/app_text';
 
 import { ProportionBar, TwoWayCard } from './stats_card_parts';
@@ -12,12 +13,12 @@ const _CategoryLegend = function CategoryLegend({ legend }: { legend: CategoryLe
   return (
     <View testID="category-legend" style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
       <View style={[styles.legendBar, { backgroundColor: legend.color }]} />
-      <View style={{ flex: 1, marginLeft: 8 }}>
+      <View style={{ flex: 1, marginLeft: AppSpacing.sm }}>
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
           <AppText variant="subhead" numberOfLines={1} style={{ flexShrink: 1 }}>
             {legend.label}
           </AppText>
-          <AppText variant="captionSecondary" style={{ marginLeft: 4 }}>
+          <AppText variant="captionSecondary" style={{ marginLeft: AppSpacing.xs }}>
             {legend.percent}
           </AppText>
         </View>
@@ -40,10 +41,10 @@ const _CategoryContent = function CategoryContent({
   return (
     <View testID="stats-category-card">
       <AppText variant="captionSecondary">{card.totalLabel}</AppText>
-      <AppText variant="largeTitle" style={{ marginTop: 4 }}>
+      <AppText variant="largeTitle" style={{ marginTop: AppSpacing.xs }}>
         {card.totalText}
       </AppText>
-      <View style={{ height: 12 }} />
+      <View style={{ height: AppSpacing.md }} />
       <ProportionBar testID="category-bar" height={28} bar={card.bar} />
       {card.legendRows.map(([first, second], i) => (
         <View key={i} style={styles.legendRow}>
@@ -73,6 +74,11 @@ export function CategoryCard({ report }: { report: StatsReport }) {
 }
 
 const styles = StyleSheet.create({
-  legendRow: { marginTop: 12, flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  legendRow: {
+    marginTop: AppSpacing.md,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: AppSpacing.lg,
+  },
   legendBar: { width: 4, height: 34, borderRadius: 2 },
 });

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import type { Subscription } from '@/domain/models/subscription';
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppCard } from '@/ui/core/ui/app_card';
 import { CardHeader } from '@/ui/core/ui/card_header';
 
@@ -15,10 +16,10 @@ export function SubscriptionGanttCard({
   subscriptions: readonly Subscription[];
 }) {
   return (
-    <AppCard padding={16}>
+    <AppCard padding={AppSpacing.lg}>
       <View testID="stats-gantt-card">
         <CardHeader title={t.review.stats.ganttTitle} caption={ganttCaption(subscriptions)} />
-        <View style={{ height: 12 }} />
+        <View style={{ height: AppSpacing.md }} />
         <SubscriptionGantt subscriptions={subscriptions} />
       </View>
     </AppCard>

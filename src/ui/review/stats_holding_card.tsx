@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { StatsReport } from '@/domain/models/stats_report';
 import { t } from '@/i18n/app_locale';
 import { withAlpha } from '@/ui/core/themes/colors';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { AppCard } from '@/ui/core/ui/app_card';
 import { AppText } from '@/ui/core/ui/app_text';
@@ -17,10 +18,10 @@ export function HoldingCard({ report }: { report: StatsReport }) {
   const card = useMemo(() => holdingCard(report), [report]);
   const barColor = withAlpha(colors.accent, 0.45);
   return (
-    <AppCard padding={16}>
+    <AppCard padding={AppSpacing.lg}>
       <View testID="stats-holding-card">
         <CardHeader title={t.review.stats.holdingTitle} caption={card.caption} />
-        <View style={{ height: 190, marginTop: 16 }}>
+        <View style={{ height: 190, marginTop: AppSpacing.lg }}>
           <View style={styles.gridLines}>
             {[0, 1, 2].map((i) => (
               <View key={i} style={{ height: 1, backgroundColor: colors.track }} />
@@ -60,5 +61,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
   },
   holdingColumn: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
-  holdingBar: { width: 28, borderRadius: 8, marginTop: 4, marginBottom: 8 },
+  holdingBar: { width: 28, borderRadius: 8, marginTop: AppSpacing.xs, marginBottom: AppSpacing.sm },
 });

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import type { StatsReport } from '@/domain/models/stats_report';
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppText } from '@/ui/core/ui/app_text';
 
 import {
@@ -35,8 +36,8 @@ const _DailyRankContent = function DailyRankContent({
           value={<PerDayText value={card.average} variant="figureLarge" />}
         />
       </View>
-      {card.rows.length > 0 ? <View style={{ height: 16 }} /> : null}
-      <View style={{ gap: 12 }}>
+      {card.rows.length > 0 ? <View style={{ height: AppSpacing.lg }} /> : null}
+      <View style={{ gap: AppSpacing.md }}>
         {card.rows.map((row) => (
           <ItemStatRow
             key={row.item.id}

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import type { StatsReport } from '@/domain/models/stats_report';
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppCard } from '@/ui/core/ui/app_card';
 import { AppText } from '@/ui/core/ui/app_text';
 import { CardHeader } from '@/ui/core/ui/card_header';
@@ -15,11 +16,11 @@ export function RecoveryCard({ report }: { report: StatsReport }) {
   const card = useMemo(() => recoveryCard(report), [report]);
   const stats = t.review.stats;
   return (
-    <AppCard padding={16}>
+    <AppCard padding={AppSpacing.lg}>
       <View testID="stats-recovery-card">
         <CardHeader title={stats.recoveryTitle} caption={card.caption} />
         {card.summary !== null ? (
-          <View style={[summaryRow, { marginVertical: 16 }]}>
+          <View style={[summaryRow, { marginVertical: AppSpacing.lg }]}>
             <SummaryStat
               label={stats.recovered}
               value={<AppText variant="figureLarge">{card.summary.recovered}</AppText>}
@@ -30,7 +31,7 @@ export function RecoveryCard({ report }: { report: StatsReport }) {
             />
           </View>
         ) : null}
-        <View style={{ gap: 12 }}>
+        <View style={{ gap: AppSpacing.md }}>
           {card.rows.map((row) => (
             <ItemStatRow
               key={row.item.id}

@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { StatsReport } from '@/domain/models/stats_report';
 import { t } from '@/i18n/app_locale';
-import { useAppColors } from '@/ui/core/themes/theme';
 import type { CssColor } from '@/ui/core/themes/colors';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppCard } from '@/ui/core/ui/app_card';
 import { AppText } from '@/ui/core/ui/app_text';
 
@@ -17,22 +17,25 @@ const _DotSquare = function DotSquare({ color }: { color: CssColor }) {
 
 /** What the owned belongings are worth, and how it splits by status. */
 export function TotalAssetCard({ report }: { report: StatsReport }) {
-  const colors = useAppColors();
   const card = useMemo(() => totalAssetCard(report), [report]);
   return (
-    <AppCard padding={16}>
+    <AppCard padding={AppSpacing.lg}>
       <View testID="stats-total-card" style={{ alignItems: 'flex-start' }}>
         <AppText variant="headline">{t.review.stats.totalTitle}</AppText>
-        <Text testID="stats-total-amount" style={{ marginTop: 8 }}>
-          <AppText variant="captionStrong">{card.symbol}</AppText>
+        <AppText
+          variant="captionStrong"
+          testID="stats-total-amount"
+          style={{ marginTop: AppSpacing.sm }}
+        >
+          {card.symbol}
           <AppText variant="figureLarge">{card.digits}</AppText>
-        </Text>
-        <AppText variant="captionSecondary" style={{ marginTop: 8 }}>
+        </AppText>
+        <AppText variant="captionSecondary" style={{ marginTop: AppSpacing.sm }}>
           {card.resaleLine}
         </AppText>
         {card.bar !== null ? (
           <>
-            <View style={{ height: 16 }} />
+            <View style={{ height: AppSpacing.lg }} />
             <View style={{ alignSelf: 'stretch' }}>
               <ProportionBar testID="status-bar" height={16} bar={card.bar} />
             </View>
@@ -40,12 +43,10 @@ export function TotalAssetCard({ report }: { report: StatsReport }) {
               {card.legend.map((entry, i) => (
                 <View key={i} testID="status-legend" style={styles.legendEntry}>
                   <_DotSquare color={entry.color} />
-                  <Text style={{ marginLeft: 6 }}>
-                    <AppText variant="caption" style={{ color: colors.textSecondary }}>
-                      {`${entry.label} `}
-                    </AppText>
+                  <AppText variant="captionSecondary" style={{ marginLeft: 6 }}>
+                    {`${entry.label} `}
                     <AppText variant="headline">{entry.amountText}</AppText>
-                  </Text>
+                  </AppText>
                 </View>
               ))}
             </View>
@@ -59,11 +60,11 @@ export function TotalAssetCard({ report }: { report: StatsReport }) {
 const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 3 },
   statusLegend: {
-    marginTop: 12,
+    marginTop: AppSpacing.md,
     flexDirection: 'row',
     flexWrap: 'wrap',
-    columnGap: 16,
-    rowGap: 8,
+    columnGap: AppSpacing.lg,
+    rowGap: AppSpacing.sm,
   },
   legendEntry: { flexDirection: 'row', alignItems: 'center' },
 });

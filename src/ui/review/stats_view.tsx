@@ -4,6 +4,7 @@ import { ScrollView, View } from 'react-native';
 import { StatsPeriod, type StatsReport } from '@/domain/models/stats_report';
 import type { Subscription } from '@/domain/models/subscription';
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AsyncValueView } from '@/ui/core/ui/async_value_view';
 import { useHomeShellListPadding } from '@/ui/core/ui/home_shell';
 import { ScrollViewportProvider, useScrollViewportHost } from '@/ui/core/ui/scroll_viewport';
@@ -46,7 +47,7 @@ const _CardList = memo(function CardList({
           paddingTop: padding.top,
           paddingRight: padding.right,
           paddingBottom: padding.bottom,
-          gap: 12,
+          gap: AppSpacing.md,
         }}
       >
         <TotalAssetCard report={report} />
@@ -79,18 +80,18 @@ export function StatsView({ header }: StatsViewProps) {
   );
   return (
     <View style={{ flex: 1 }}>
-      <View style={{ paddingHorizontal: 16 }}>{header(noActions)}</View>
-      <View style={{ paddingHorizontal: 16 }}>
+      <View style={{ paddingHorizontal: AppSpacing.lg }}>{header(noActions)}</View>
+      <View style={{ paddingHorizontal: AppSpacing.lg }}>
         <AppSegmented<StatsPeriod>
           options={periods}
           selected={period}
           onChanged={setPeriod}
           inverted
           height={36}
-          fontWeight="600"
+          labelVariant="captionStrong"
         />
       </View>
-      <View style={{ height: 16 }} />
+      <View style={{ height: AppSpacing.lg }} />
       <View style={{ flex: 1 }}>
         <AsyncValueView
           value={report}

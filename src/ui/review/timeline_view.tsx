@@ -17,6 +17,7 @@ import {
   type TimelineEntry,
 } from '@/domain/models/timeline_entry';
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { ionIcon } from '@/ui/core/ui/app_icon';
 import { AppText } from '@/ui/core/ui/app_text';
@@ -262,7 +263,7 @@ const _TimelineRow = memo(function TimelineRow({ entry }: { entry: TimelineEntry
       </View>
       <View style={styles.body}>
         <AppText variant="captionSecondary">{fmtTimelineDate(entry.date)}</AppText>
-        <View style={{ height: 8 }} />
+        <View style={{ height: AppSpacing.sm }} />
         {_card(entry)}
       </View>
     </View>
@@ -313,7 +314,7 @@ export function TimelineView({ header }: TimelineViewProps) {
 
   return (
     <View style={{ flex: 1 }}>
-      <View style={{ paddingHorizontal: 16 }}>
+      <View style={{ paddingHorizontal: AppSpacing.lg }}>
         {header([
           <CircleIconButton
             key="order"
@@ -337,7 +338,7 @@ export function TimelineView({ header }: TimelineViewProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 16 },
+  row: { flexDirection: 'row', alignItems: 'stretch', marginBottom: AppSpacing.lg },
   rail: { width: 26 },
   railLine: { position: 'absolute', left: 12, top: 0, bottom: 0, width: 1.5 },
   railDot: {
@@ -350,8 +351,8 @@ const styles = StyleSheet.create({
     borderWidth: 2,
   },
   body: { flex: 1, alignItems: 'stretch' },
-  price: { fontSize: 12, fontVariant: ['tabular-nums'] },
-  overlay: { justifyContent: 'center', alignItems: 'flex-end', paddingRight: 16 },
+  price: { fontVariant: ['tabular-nums'] },
+  overlay: { justifyContent: 'center', alignItems: 'flex-end', paddingRight: AppSpacing.lg },
   stampOuter: {
     width: STAMP_SIZE,
     height: STAMP_SIZE,
@@ -375,6 +376,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The word's size belongs to the ring it sits in, not to the text styles.
   stampText: {
     fontSize: 9,
     fontWeight: '700',

@@ -6,7 +6,7 @@ import { DateTime } from '@/domain/models/date_time';
 import type { SubscriptionPeriod } from '@/domain/models/subscription';
 import { t } from '@/i18n/app_locale';
 import { AppSpacing } from '@/ui/core/themes/spacing';
-import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
+import { AppRadius, useAppColors, useAppTextStyles } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import { showDateWheelSheet } from '@/ui/core/ui/date_wheel_sheet';
 import { FormSheet, RowRemoveMark } from '@/ui/core/ui/form_sheet';
@@ -54,8 +54,6 @@ const _DateCell = function DateCell({
   );
 };
 
-const dateSize = 16;
-
 /**
  * One line at the body size, scaled down when it is wider than its place.
  * Measured by hand: the web has no text that shrinks to fit.
@@ -63,7 +61,9 @@ const dateSize = 16;
 const _FittedText = function FittedText({ text }: { text: string }) {
   const [natural, setNatural] = useState(0);
   const [room, setRoom] = useState(0);
-  const size = natural > room && room > 0 ? (dateSize * room) / natural : dateSize;
+  const full = useAppTextStyles().body.fontSize;
+  // The shrunk size is the line's geometry, worked out from the room it has.
+  const size = natural > room && room > 0 ? (full * room) / natural : full;
   return (
     <View style={{ overflow: 'hidden' }} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
       <AppText variant="body" numberOfLines={1} style={{ fontSize: size }}>
@@ -78,7 +78,7 @@ const _FittedText = function FittedText({ text }: { text: string }) {
       >
         <AppText
           variant="body"
-          style={{ alignSelf: 'flex-start', fontSize: dateSize }}
+          style={{ alignSelf: 'flex-start' }}
           onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
         >
           {text}
@@ -180,7 +180,11 @@ const _PeriodSheet = function PeriodSheet({
         <Pressable
           accessibilityRole="button"
           onPress={() => setDraft((d) => fillFromLastPeriod(d, last, now))}
-          style={{ alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 8 }}
+          style={{
+            alignSelf: 'center',
+            paddingHorizontal: AppSpacing.lg,
+            paddingVertical: AppSpacing.sm,
+          }}
         >
           <AppText variant="textButton">{t.subscription.edit.fillFromLast}</AppText>
         </Pressable>
@@ -221,7 +225,11 @@ export const PeriodRow = function PeriodRow({ period, onTap, onRemove }: PeriodR
             {`${money(period.price)} · ${range}`}
           </AppText>
           {period.description !== '' ? (
-            <AppText variant="captionSecondary" numberOfLines={2} style={{ marginTop: 4 }}>
+            <AppText
+              variant="captionSecondary"
+              numberOfLines={2}
+              style={{ marginTop: AppSpacing.xs }}
+            >
               {period.description}
             </AppText>
           ) : null}

@@ -1,10 +1,9 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { DateTime } from '@/domain/models/date_time';
 import { ItemStatus } from '@/domain/models/item_status';
 import { SubscriptionView, type Subscription } from '@/domain/models/subscription';
 import { t } from '@/i18n/app_locale';
-import { useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import { ItemImageBox, RowCardShell } from '@/ui/core/ui/row_cards';
 import { StatusBadge } from '@/ui/core/ui/status_badge';
@@ -14,13 +13,12 @@ import { currencySymbol, moneyDigits } from '@/utils/money';
 
 /** A monthly amount: symbol, digits and "/mo" on one baseline. */
 const _MonthlyText = function MonthlyText({ amount }: { amount: number }) {
-  const colors = useAppColors();
   return (
-    <Text testID="price-per-month" style={{ color: colors.textPrimary }}>
+    <AppText variant="caption" testID="price-per-month">
       <AppText variant="captionStrong">{currencySymbol()}</AppText>
       <AppText variant="figure">{moneyDigits(amount)}</AppText>
-      <AppText variant="caption">{t.subscription.perMonth}</AppText>
-    </Text>
+      {t.subscription.perMonth}
+    </AppText>
   );
 };
 

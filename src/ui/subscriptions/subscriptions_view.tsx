@@ -9,6 +9,7 @@ import type { Subscription } from '@/domain/models/subscription';
 import { subscriptionStats } from '@/domain/models/subscription_stats';
 import { t } from '@/i18n/app_locale';
 import { Routes } from '@/routing/routes';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppCard } from '@/ui/core/ui/app_card';
 import { noteDialog } from '@/ui/core/ui/dialogs';
 import {
@@ -111,7 +112,7 @@ export function SubscriptionsView({ header, showTotals }: SubscriptionsViewProps
       header={header([])}
       summary={
         stats !== null ? (
-          <AppCard padding={16}>
+          <AppCard padding={AppSpacing.lg}>
             <StatColumns
               stats={[
                 {

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Item } from '@/domain/models/item';
 import { t } from '@/i18n/app_locale';
 import { Routes } from '@/routing/routes';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { AddFab } from '@/ui/core/ui/add_fab';
 import { AsyncValueView } from '@/ui/core/ui/async_value_view';
@@ -31,7 +32,7 @@ const _WishCell = memo(function WishCell({
   onTap: (item: Item) => void;
 }) {
   return (
-    <View testID="wish-cell" style={{ marginBottom: 12 }}>
+    <View testID="wish-cell" style={{ marginBottom: AppSpacing.md }}>
       <WishRowCard item={item} onTap={() => onTap(item)} />
     </View>
   );
@@ -52,14 +53,14 @@ const _WishContent = function WishContent({
   );
   return (
     <View style={{ flex: 1 }}>
-      <View style={{ paddingHorizontal: 16 }}>
+      <View style={{ paddingHorizontal: AppSpacing.lg }}>
         <TotalCard
           title={t.wish.totalValue}
           amount={wishesTotal(wishes)}
           note={t.wish.countLine({ n: wishes.length })}
         />
       </View>
-      <View style={{ height: 16 }} />
+      <View style={{ height: AppSpacing.lg }} />
       <FlatList
         testID="wish-list"
         style={{ flex: 1 }}
@@ -96,7 +97,7 @@ export function WishScreen() {
         backgroundColor: colors.bg,
       }}
     >
-      <View style={{ paddingHorizontal: 16 }}>
+      <View style={{ paddingHorizontal: AppSpacing.lg }}>
         <PageHeader title={t.common.tab.wish} />
       </View>
       <View style={{ flex: 1 }}>

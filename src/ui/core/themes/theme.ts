@@ -213,6 +213,13 @@ export type AppTextStyles = {
   readonly figureLarge: AppTextStyle;
   /** Prices inside cards. */
   readonly figure: AppTextStyle;
+  /** Amounts at the subhead and caption sizes (the sample receipts of the welcome pages). */
+  readonly figureSmall: AppTextStyle;
+  readonly figureCaption: AppTextStyle;
+  /** The big entry field of the sign-in page: the page title's size, regular weight. */
+  readonly largeField: AppTextStyle;
+  /** The selected tab of a chip row; the others are `bodySecondary`. */
+  readonly tabSelected: AppTextStyle;
   /** Card names and short messages. */
   readonly subhead: AppTextStyle;
   readonly subheadStrong: AppTextStyle;
@@ -224,6 +231,10 @@ export type AppTextStyles = {
   readonly captionSecondary: AppTextStyle;
   /** The label inside status and wish badges. */
   readonly badgeLabel: AppTextStyle;
+  /** Strong labels at the badge size: a tag on a fill, the selected tab of the tab bar. */
+  readonly badgeLabelStrong: AppTextStyle;
+  /** The labels of the tab bar's other tabs. */
+  readonly tabBarLabel: AppTextStyle;
 };
 
 const _textCache = new WeakMap<AppThemeData, AppTextStyles>();
@@ -251,6 +262,20 @@ export function appTextStylesOf(theme: AppThemeData): AppTextStyles {
       color: textPrimary,
     },
     figure: { fontSize: 16, fontWeight: '700', fontVariant: ['tabular-nums'], color: textPrimary },
+    figureSmall: {
+      fontSize: 14,
+      fontWeight: '700',
+      fontVariant: ['tabular-nums'],
+      color: textPrimary,
+    },
+    figureCaption: {
+      fontSize: 12,
+      fontWeight: '700',
+      fontVariant: ['tabular-nums'],
+      color: textPrimary,
+    },
+    largeField: { fontSize: 23, fontWeight: '400', color: textPrimary },
+    tabSelected: { fontSize: 16, fontWeight: '700', color: textPrimary },
     subhead: { fontSize: 14, color: textPrimary },
     subheadStrong: { fontSize: 14, fontWeight: '600', color: textPrimary },
     subheadSecondary: { fontSize: 14, color: textSecondary },
@@ -259,6 +284,8 @@ export function appTextStylesOf(theme: AppThemeData): AppTextStyles {
     captionStrong: { fontSize: 12, fontWeight: '600', color: textPrimary },
     captionSecondary: { fontSize: 12, color: textSecondary },
     badgeLabel: { fontSize: 10, fontWeight: '400', color: textPrimary },
+    badgeLabelStrong: { fontSize: 10, fontWeight: '600', color: textPrimary },
+    tabBarLabel: { fontSize: 10, fontWeight: '500', color: textPrimary },
   });
   _textCache.set(theme, styles);
   return styles;

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { apiError } from '@/utils/api_error';
 
@@ -62,7 +63,11 @@ export function AsyncValueView<T>({ value, onRetry, data }: AsyncValueViewProps<
           <Pressable
             accessibilityRole="button"
             onPress={onRetry}
-            style={{ paddingHorizontal: 12, paddingVertical: 8, minHeight: 40 }}
+            style={{
+              paddingHorizontal: AppSpacing.md,
+              paddingVertical: AppSpacing.sm,
+              minHeight: 40,
+            }}
           >
             <AppText variant="textButton">{t.common.retry}</AppText>
           </Pressable>

@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { AppSpacing } from '@/ui/core/themes/spacing';
+
 import { AppCard } from './app_card';
 import { AppText } from './app_text';
 import { AppSegmented } from './segmented';
@@ -37,7 +39,7 @@ export type ToggleCardProps<T> = {
 export function ToggleCard<T>({ title, options, initial, builder }: ToggleCardProps<T>) {
   const [selected, setSelected] = useState<T>(initial);
   return (
-    <AppCard padding={16}>
+    <AppCard padding={AppSpacing.lg}>
       <CardHeader
         title={title}
         trailing={
@@ -47,12 +49,11 @@ export function ToggleCard<T>({ title, options, initial, builder }: ToggleCardPr
               selected={selected}
               onChanged={setSelected}
               height={26}
-              fontWeight="400"
             />
           </View>
         }
       />
-      <View style={{ height: 16 }} />
+      <View style={{ height: AppSpacing.lg }} />
       {builder(selected)}
     </AppCard>
   );

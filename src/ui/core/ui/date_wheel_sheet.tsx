@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DateTime, daysInMonth } from '@/domain/models/date_time';
 import { t, type AppLocale } from '@/i18n/app_locale';
 import { appLocale } from '@/i18n/locale_setting';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { useObservable } from '@/utils/observable';
 
@@ -275,7 +276,12 @@ const _DateWheelSheet = function DateWheelSheet({
       backgroundColor={colors.cardBg}
       onDismiss={dismiss}
       header={
-        <View style={{ paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right }}>
+        <View
+          style={{
+            paddingLeft: AppSpacing.lg + insets.left,
+            paddingRight: AppSpacing.lg + insets.right,
+          }}
+        >
           <SheetHandle />
           <SheetHeader
             title={t.common.pickDate}
@@ -292,9 +298,9 @@ const _DateWheelSheet = function DateWheelSheet({
     >
       <View
         style={{
-          paddingLeft: 16 + insets.left,
-          paddingRight: 16 + insets.right,
-          paddingBottom: 16 + insets.bottom,
+          paddingLeft: AppSpacing.lg + insets.left,
+          paddingRight: AppSpacing.lg + insets.right,
+          paddingBottom: AppSpacing.lg + insets.bottom,
         }}
       >
         <DateWheel

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 
 import { AppText } from './app_text';
@@ -62,7 +63,7 @@ const _FilterSheet = function FilterSheet({
       backgroundColor={colors.bg}
       onDismiss={dismiss}
       header={
-        <View style={{ paddingHorizontal: 16 + Math.max(insets.left, insets.right) }}>
+        <View style={{ paddingHorizontal: AppSpacing.lg + Math.max(insets.left, insets.right) }}>
           <SheetHandle />
           <SheetHeader
             title={t.common.displayFilter}
@@ -77,8 +78,8 @@ const _FilterSheet = function FilterSheet({
       <ScrollView
         style={{ flexGrow: 0 }}
         contentContainerStyle={{
-          paddingTop: 16,
-          paddingHorizontal: 16 + Math.max(insets.left, insets.right),
+          paddingTop: AppSpacing.lg,
+          paddingHorizontal: AppSpacing.lg + Math.max(insets.left, insets.right),
           paddingBottom: insets.bottom,
         }}
       >

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DateTime } from '@/domain/models/date_time';
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { apiError } from '@/utils/api_error';
 
@@ -92,7 +93,7 @@ export function RecordEditor({
       {showForm ? (
         <EditorScroll bottomGap={bottomGap}>
           {pending ? <RecognizingNotice /> : null}
-          <View style={{ height: 16 }} />
+          <View style={{ height: AppSpacing.lg }} />
           {icon}
           {stored !== null ? (
             <SourceLine
@@ -102,12 +103,12 @@ export function RecordEditor({
               onOpenImage={(url) => void showImagePreview(url)}
             />
           ) : null}
-          <View style={{ height: 24 }} />
+          <View style={{ height: AppSpacing.xxl }} />
           {children}
           {stored !== null ? (
             <DeleteButton label={deleteLabel} disabled={actions.saving} onPress={actions.delete} />
           ) : null}
-          <View style={{ height: 24 }} />
+          <View style={{ height: AppSpacing.xxl }} />
         </EditorScroll>
       ) : (
         <EditorPlaceholder {...placeholder} loadingTestID={`${testID}-loading`} />
@@ -131,7 +132,7 @@ export function EditorScroll({
       keyboardShouldPersistTaps="handled"
       automaticallyAdjustKeyboardInsets
       contentContainerStyle={{
-        paddingHorizontal: 16 + Math.max(insets.left, insets.right),
+        paddingHorizontal: AppSpacing.lg + Math.max(insets.left, insets.right),
         paddingBottom: insets.bottom + bottomGap,
       }}
     >
@@ -248,7 +249,11 @@ export function DeleteButton({ label, disabled, onPress }: DeleteButtonProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   spinner: { width: 18, height: 18, alignItems: 'center', justifyContent: 'center' },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: AppSpacing.lg },
   centredText: { textAlign: 'center' },
-  deleteButton: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  deleteButton: {
+    alignSelf: 'center',
+    paddingHorizontal: AppSpacing.lg,
+    paddingVertical: AppSpacing.md,
+  },
 });

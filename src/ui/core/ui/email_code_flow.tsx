@@ -4,7 +4,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n/app_locale';
 import { withAlpha } from '@/ui/core/themes/colors';
-import { AppRadius, FixedColors, useAppColors, useAppTheme } from '@/ui/core/themes/theme';
+import { AppSpacing } from '@/ui/core/themes/spacing';
+import {
+  AppRadius,
+  FixedColors,
+  useAppColors,
+  useAppTextStyles,
+  useAppTheme,
+} from '@/ui/core/themes/theme';
 
 import { AppText } from './app_text';
 import { useMounted } from './mounted';
@@ -149,6 +156,7 @@ const _EmailStep = function EmailStep(props: {
   onGo: () => void;
 }) {
   const colors = useAppColors();
+  const text = useAppTextStyles();
   return (
     <View>
       <AppText variant="display">{props.title}</AppText>
@@ -170,8 +178,9 @@ const _EmailStep = function EmailStep(props: {
         autoCorrect={false}
         autoFocus
         style={[
+          text.largeField,
           styles.emailField,
-          { color: colors.textPrimary, borderBottomColor: withAlpha(colors.textSecondary, 0.4) },
+          { borderBottomColor: withAlpha(colors.textSecondary, 0.4) },
         ]}
       />
       <_Footnote footnote={props.footnote} />
@@ -191,6 +200,7 @@ const _CodeStep = function CodeStep(props: {
   onResend: () => void;
 }) {
   const colors = useAppColors();
+  const text = useAppTextStyles();
   const boxes = Array.from({ length: CODE_LENGTH }, (_, i) => (
     <_CodeBox
       key={i}
@@ -220,7 +230,7 @@ const _CodeStep = function CodeStep(props: {
           caretHidden
           contextMenuHidden
           selectTextOnFocus={false}
-          style={styles.codeField}
+          style={[text.figureLarge, styles.codeField]}
         />
       </View>
       <View style={styles.resendRow}>
@@ -268,30 +278,28 @@ const _CodeBox = function CodeBox({ digit, active }: { digit: string | null; act
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 24, alignItems: 'stretch' },
+  page: { flex: 1, paddingHorizontal: AppSpacing.xxl, alignItems: 'stretch' },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1 },
   button: {
     height: 52,
     borderRadius: AppRadius.option,
-    marginBottom: 16,
+    marginBottom: AppSpacing.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  paragraph: { marginTop: 8, lineHeight: 14 * 1.55 },
+  paragraph: { marginTop: AppSpacing.sm, lineHeight: 14 * 1.55 },
   emailField: {
-    marginTop: 24,
-    fontSize: 23,
-    fontWeight: '400',
-    paddingBottom: 12,
+    marginTop: AppSpacing.xxl,
+    paddingBottom: AppSpacing.md,
     paddingHorizontal: 0,
     borderBottomWidth: 1,
     // The underline is the field's only border; no focus ring on the web (a width of 0 alone leaves one).
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  codeEntry: { marginTop: 24 },
-  boxRow: { flexDirection: 'row', gap: 8 },
+  codeEntry: { marginTop: AppSpacing.xxl },
+  boxRow: { flexDirection: 'row', gap: AppSpacing.sm },
   box: {
     flex: 1,
     height: 62,
@@ -309,9 +317,8 @@ const styles = StyleSheet.create({
     opacity: 0,
     color: 'transparent',
     borderWidth: 0,
-    fontSize: 20,
   },
-  resendRow: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },
+  resendRow: { marginTop: AppSpacing.lg, flexDirection: 'row', alignItems: 'center' },
   flexSpace: { flex: 1 },
-  footnote: { marginTop: 8 },
+  footnote: { marginTop: AppSpacing.sm },
 });

@@ -1,13 +1,14 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { useAppTextStyles } from '@/ui/core/themes/theme';
+import { AppText } from './app_text';
 
 /** Shown in place of an empty list. */
 export function EmptyListHint({ text }: { text: string }) {
-  const styles = useAppTextStyles();
   return (
     <View style={{ padding: 48 }}>
-      <Text style={[styles.captionSecondary, { textAlign: 'center' }]}>{text}</Text>
+      <AppText variant="captionSecondary" style={{ textAlign: 'center' }}>
+        {text}
+      </AppText>
     </View>
   );
 }

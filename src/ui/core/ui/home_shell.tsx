@@ -3,12 +3,15 @@ import { BlurView } from 'expo-blur';
 import { GlassView, isLiquidGlassAvailable } from 'expo-glass-effect';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import type { ComponentProps, ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n/app_locale';
 import { withAlpha } from '@/ui/core/themes/colors';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, AppShadows, useAppColors } from '@/ui/core/themes/theme';
+
+import { AppText } from './app_text';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -34,10 +37,9 @@ const _items: readonly _Item[] = [
 
 const barHeight = 56;
 const iconSize = 24;
-const labelSize = 10;
 /** Gap between the bar and the screen's bottom edge when the device has no inset there. */
-const minBottomGap = 12;
-const sideMargin = 24;
+const minBottomGap = AppSpacing.md;
+const sideMargin = AppSpacing.xxl;
 
 export type EdgePadding = {
   readonly left: number;
@@ -172,12 +174,13 @@ function HomeShellBar({ state, navigation }: BottomTabBarProps) {
                     size={iconSize}
                     color={color}
                   />
-                  <Text
+                  <AppText
+                    variant={selected ? 'badgeLabelStrong' : 'tabBarLabel'}
                     numberOfLines={1}
-                    style={[styles.label, { color, fontWeight: selected ? '600' : '500' }]}
+                    style={[styles.label, { color }]}
                   >
                     {item.label()}
-                  </Text>
+                  </AppText>
                 </View>
               </Pressable>
             );
@@ -209,13 +212,13 @@ const styles = StyleSheet.create({
     borderRadius: AppRadius.capsule,
     overflow: 'hidden',
   },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: 4 },
-  tab: { flex: 1, paddingVertical: 4 },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: AppSpacing.xs },
+  tab: { flex: 1, paddingVertical: AppSpacing.xs },
   tabInner: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: AppRadius.capsule,
   },
-  label: { fontSize: labelSize, marginTop: 1 },
+  label: { marginTop: 1 },
 });

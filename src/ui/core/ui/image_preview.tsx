@@ -5,7 +5,6 @@ import {
   Animated,
   PanResponder,
   StyleSheet,
-  Text,
   View,
   type GestureResponderEvent,
 } from 'react-native';
@@ -14,6 +13,7 @@ import { GallerySaver } from '@/data/services/gallery_saver';
 import { t } from '@/i18n/app_locale';
 import { bytesToBase64 } from '@/utils/base64';
 
+import { AppText } from './app_text';
 import { cachedPictureBytes, previewImageHeaders } from './picture_cache';
 import { presentSheet } from './sheet_host';
 import { showErrorToast, showSuccessToast } from './toast';
@@ -219,7 +219,9 @@ const _ImagePreview = function ImagePreview({
         ) : null}
         {status === 'failed' ? (
           <View pointerEvents="none" style={styles.center}>
-            <Text style={styles.failed}>{t.common.imageLoadFailed}</Text>
+            <AppText variant="subhead" style={styles.failed}>
+              {t.common.imageLoadFailed}
+            </AppText>
           </View>
         ) : null}
       </View>

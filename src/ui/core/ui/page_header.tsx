@@ -1,6 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 
 import { AppText } from './app_text';
@@ -27,8 +28,8 @@ export function PageHeader({
     <View
       style={{
         minHeight: 36,
-        marginTop: 8,
-        marginBottom: 12,
+        marginTop: AppSpacing.sm,
+        marginBottom: AppSpacing.md,
         flexDirection: 'row',
         alignItems: 'center',
       }}
@@ -36,7 +37,7 @@ export function PageHeader({
       {onTab === undefined ? (
         <AppText variant="largeTitle">{title}</AppText>
       ) : (
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 16 }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: AppSpacing.lg }}>
           {tabs.map((tab, i) => (
             <Pressable
               key={i}
@@ -56,7 +57,7 @@ export function PageHeader({
         </View>
       )}
       <View style={{ flex: 1 }} />
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: AppSpacing.sm }}>
         {actions.map((action, i) => (
           <Fragment key={i}>{action}</Fragment>
         ))}

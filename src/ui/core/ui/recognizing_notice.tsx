@@ -1,14 +1,13 @@
-import { Text } from 'react-native';
-
 import { t } from '@/i18n/app_locale';
-import { useAppTextStyles } from '@/ui/core/themes/theme';
+import { AppSpacing } from '@/ui/core/themes/spacing';
+
+import { AppText } from './app_text';
 
 /** Tells why a record that is still being scanned cannot be edited yet. */
 export function RecognizingNotice() {
-  const text = useAppTextStyles();
   return (
-    <Text style={[text.captionSecondary, { marginTop: 16, textAlign: 'center' }]}>
+    <AppText variant="captionSecondary" style={{ marginTop: AppSpacing.lg, textAlign: 'center' }}>
       {t.common.recognizingNotice}
-    </Text>
+    </AppText>
   );
 }

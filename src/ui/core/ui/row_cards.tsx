@@ -1,14 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Fragment, useState, type ReactElement, type ReactNode } from 'react';
-import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, View, type LayoutChangeEvent } from 'react-native';
 
 import type { DateTime } from '@/domain/models/date_time';
 import type { Item } from '@/domain/models/item';
 import { ItemView } from '@/domain/models/item_view';
 import { t } from '@/i18n/app_locale';
 import { withAlpha } from '@/ui/core/themes/colors';
-import { AppRadius, FixedColors, useAppColors, useAppTextStyles } from '@/ui/core/themes/theme';
+import { AppSpacing } from '@/ui/core/themes/spacing';
+import { AppRadius, FixedColors, useAppColors } from '@/ui/core/themes/theme';
 import { fmtFullDate } from '@/utils/format';
 import { currencySymbol, money, moneyDigits } from '@/utils/money';
 
@@ -40,7 +41,7 @@ export function RowCardShell({
 }: RowCardShellProps) {
   return (
     <Pressable accessibilityRole="button" onPress={onTap} testID={testID}>
-      <AppCard padding={12}>
+      <AppCard padding={AppSpacing.md}>
         <View style={{ flexDirection: 'row', alignItems: squareImage ? 'stretch' : 'flex-start' }}>
           {squareImage ? (
             // Stretched to the lines' height; the aspect ratio makes it square.
@@ -50,14 +51,14 @@ export function RowCardShell({
           ) : (
             <View style={{ alignSelf: 'center' }}>{image}</View>
           )}
-          <View style={{ width: 12 }} />
+          <View style={{ width: AppSpacing.md }} />
           <View style={{ flex: 1, alignItems: 'flex-start' }}>
             {lines.map((line, i) => (
               <Fragment key={i}>{line}</Fragment>
             ))}
           </View>
           {badge !== undefined && badge !== null ? (
-            <View style={{ marginLeft: 8, alignSelf: 'flex-start' }}>{badge}</View>
+            <View style={{ marginLeft: AppSpacing.sm, alignSelf: 'flex-start' }}>{badge}</View>
           ) : null}
         </View>
       </AppCard>
@@ -149,30 +150,34 @@ export type PriceDaysTextProps = {
 /** Price (or struck price and net), days owned and the resale estimate, on one line. */
 export function PriceDaysText({ price, days, soldNet = null, resale = null }: PriceDaysTextProps) {
   const colors = useAppColors();
-  const style = useAppTextStyles().captionSecondary;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' }}>
       {soldNet === null ? (
-        <Text style={style}>{money(price)}</Text>
+        <AppText variant="captionSecondary">{money(price)}</AppText>
       ) : (
         <>
-          <Text
-            style={[
-              style,
-              { textDecorationLine: 'line-through', textDecorationColor: colors.textSecondary },
-            ]}
+          <AppText
+            variant="captionSecondary"
+            style={{
+              textDecorationLine: 'line-through',
+              textDecorationColor: colors.textSecondary,
+            }}
           >
             {money(price)}
-          </Text>
-          <Text style={[style, { marginLeft: 4 }]}>{money(soldNet)}</Text>
+          </AppText>
+          <AppText variant="captionSecondary" style={{ marginLeft: AppSpacing.xs }}>
+            {money(soldNet)}
+          </AppText>
         </>
       )}
       <_Separator />
-      <Text style={style}>{t.item.days({ n: days })}</Text>
+      <AppText variant="captionSecondary">{t.item.days({ n: days })}</AppText>
       {resale !== null ? (
         <>
           <_Separator />
-          <Text style={style}>{t.item.resaleApprox({ price: money(resale) })}</Text>
+          <AppText variant="captionSecondary">
+            {t.item.resaleApprox({ price: money(resale) })}
+          </AppText>
         </>
       ) : null}
     </View>
@@ -181,13 +186,12 @@ export function PriceDaysText({ price, days, soldNet = null, resale = null }: Pr
 
 /** The cost per day: symbol, digits and "/day" on one baseline. */
 export function PricePerDayText({ daily }: { daily: number }) {
-  const colors = useAppColors();
   return (
-    <Text testID="price-per-day" style={{ color: colors.textPrimary }}>
+    <AppText variant="caption" testID="price-per-day">
       <AppText variant="captionStrong">{currencySymbol()}</AppText>
       <AppText variant="figure">{moneyDigits(daily)}</AppText>
-      <AppText variant="caption">{t.item.perDay}</AppText>
-    </Text>
+      {t.item.perDay}
+    </AppText>
   );
 }
 
@@ -245,12 +249,17 @@ const _WishBadge = function WishBadge() {
         flexDirection: 'row',
         alignItems: 'center',
         paddingHorizontal: 6,
-        paddingVertical: 4,
+        paddingVertical: AppSpacing.xs,
         borderRadius: AppRadius.capsule,
         backgroundColor: colors.bg,
       }}
     >
-      <Ionicons name="star" size={10} color={FixedColors.rose} style={{ marginRight: 4 }} />
+      <Ionicons
+        name="star"
+        size={10}
+        color={FixedColors.rose}
+        style={{ marginRight: AppSpacing.xs }}
+      />
       <AppText variant="badgeLabel">{t.wish.badge}</AppText>
     </View>
   );

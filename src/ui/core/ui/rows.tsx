@@ -10,8 +10,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { AppSpacing } from '@/ui/core/themes/spacing';
 import type { CssColor } from '@/ui/core/themes/colors';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, useAppColors, useAppTextStyles, useAppTheme } from '@/ui/core/themes/theme';
 
 import { AppCard } from './app_card';
@@ -176,13 +176,13 @@ const _NavAppRow = function NavAppRow(props: NavAppRowProps) {
   }
   if (TrailingIcon !== undefined) {
     parts.push(
-      <View style={{ marginLeft: 8 }}>
+      <View style={{ marginLeft: AppSpacing.sm }}>
         <TrailingIcon size={18} color={colors.textSecondary} />
       </View>,
     );
   } else if (props.showChevron === true) {
     parts.push(
-      <View style={{ marginLeft: 8 }}>
+      <View style={{ marginLeft: AppSpacing.sm }}>
         <Ionicons name="chevron-forward" size={20} color={colors.textSecondary} />
       </View>,
     );

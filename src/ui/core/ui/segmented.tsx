@@ -1,10 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Pressable, View, type TextStyle } from 'react-native';
+import { Animated, Pressable, View } from 'react-native';
 
 import { withAlpha, type CssColor } from '@/ui/core/themes/colors';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 
-import { AppText } from './app_text';
+import { AppText, type AppTextVariant } from './app_text';
+
+/** The text styles a segment's label can take: the caption, plain or strong. */
+export type AppSegmentedLabel = Extract<AppTextVariant, 'caption' | 'captionStrong'>;
 
 export type AppSegmentedProps<T> = {
   /** Each option's value and its label, in order. */
@@ -14,7 +17,7 @@ export type AppSegmentedProps<T> = {
   onChanged: (value: T) => void;
   inverted?: boolean;
   height: number;
-  fontWeight?: TextStyle['fontWeight'];
+  labelVariant?: AppSegmentedLabel;
 };
 
 const _Segment = function Segment({
@@ -22,14 +25,14 @@ const _Segment = function Segment({
   selected,
   fill,
   labelColor,
-  fontWeight,
+  labelVariant,
   onTap,
 }: {
   label: string;
   selected: boolean;
   fill: CssColor;
   labelColor: CssColor;
-  fontWeight: TextStyle['fontWeight'];
+  labelVariant: AppSegmentedLabel;
   onTap: () => void;
 }) {
   const shown = useRef(new Animated.Value(selected ? 1 : 0)).current;
@@ -63,7 +66,7 @@ const _Segment = function Segment({
           justifyContent: 'center',
         }}
       >
-        <AppText variant="caption" numberOfLines={1} style={{ fontWeight, color: labelColor }}>
+        <AppText variant={labelVariant} numberOfLines={1} style={{ color: labelColor }}>
           {label}
         </AppText>
       </Animated.View>
@@ -78,7 +81,7 @@ export function AppSegmented<T>({
   onChanged,
   inverted = false,
   height,
-  fontWeight = '400',
+  labelVariant = 'caption',
 }: AppSegmentedProps<T>) {
   const colors = useAppColors();
   const fill = inverted ? colors.badge : colors.cardBg;
@@ -102,7 +105,7 @@ export function AppSegmented<T>({
             selected={isSelected}
             fill={fill}
             labelColor={isSelected ? selectedLabel : colors.textSecondary}
-            fontWeight={fontWeight}
+            labelVariant={labelVariant}
             onTap={() => onChanged(value)}
           />
         );

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { withAlpha } from '@/ui/core/themes/colors';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 
 import { AppText } from './app_text';
@@ -16,7 +17,7 @@ export function SheetHandle() {
         width: 32,
         height: 4,
         borderRadius: 2,
-        marginVertical: 12,
+        marginVertical: AppSpacing.md,
         backgroundColor: withAlpha(colors.textSecondary, 0.4),
       }}
     />

@@ -1,10 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { DateTime } from '@/domain/models/date_time';
 import { SourceOrigin } from '@/domain/models/source_origin';
-import { AppRadius, useAppColors, useAppTextStyles } from '@/ui/core/themes/theme';
+import { AppSpacing } from '@/ui/core/themes/spacing';
+import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import { fmtTimelineDate } from '@/utils/format';
+
+import { AppText } from './app_text';
 
 export type SourceLineProps = {
   origin: string;
@@ -17,29 +20,34 @@ export type SourceLineProps = {
 /** Where a record came from, under its edit form; tappable when a source picture exists. */
 export function SourceLine({ origin, sourceImageUrl, time = null, onOpenImage }: SourceLineProps) {
   const colors = useAppColors();
-  const text = useAppTextStyles();
   const label = SourceOrigin.label(origin) + (time !== null ? ` · ${fmtTimelineDate(time)}` : '');
   const content = (
     <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
-      <Text
+      <AppText
+        variant="captionSecondary"
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[text.captionSecondary, { flexShrink: 1 }]}
+        style={{ flexShrink: 1 }}
       >
         {label}
-      </Text>
+      </AppText>
       {sourceImageUrl !== '' ? (
         <Ionicons name="chevron-forward" size={14} color={colors.textSecondary} />
       ) : null}
     </View>
   );
-  if (sourceImageUrl === '') return <View style={{ padding: 8 }}>{content}</View>;
+  if (sourceImageUrl === '') return <View style={{ padding: AppSpacing.sm }}>{content}</View>;
   return (
     <Pressable
       accessibilityRole="button"
       onPress={() => onOpenImage?.(sourceImageUrl)}
       style={({ pressed }) => [
-        { padding: 8, minHeight: 44, justifyContent: 'center', borderRadius: AppRadius.card },
+        {
+          padding: AppSpacing.sm,
+          minHeight: 44,
+          justifyContent: 'center',
+          borderRadius: AppRadius.card,
+        },
         pressed && { backgroundColor: colors.track },
       ]}
     >

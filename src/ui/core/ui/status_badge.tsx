@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { ItemStatus } from '@/domain/models/item_status';
 import type { CssColor } from '@/ui/core/themes/colors';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, FixedColors, useAppColors, type AppColors } from '@/ui/core/themes/theme';
 
 import { AppText } from './app_text';
@@ -39,7 +40,7 @@ export function StatusBadge({ status, dimmed = false }: StatusBadgeProps) {
         alignItems: 'center',
         alignSelf: 'flex-start',
         paddingHorizontal: 6,
-        paddingVertical: 4,
+        paddingVertical: AppSpacing.xs,
         borderRadius: AppRadius.capsule,
         backgroundColor: colors.bg,
         opacity: dimmed ? 0.6 : 1,
@@ -51,7 +52,7 @@ export function StatusBadge({ status, dimmed = false }: StatusBadgeProps) {
           width: 6,
           height: 6,
           borderRadius: 3,
-          marginRight: 4,
+          marginRight: AppSpacing.xs,
           backgroundColor: statusColor(status, colors),
         }}
       />

@@ -3,6 +3,7 @@ import { FlatList, View, type ListRenderItem } from 'react-native';
 
 import type { RecognizeTarget } from '@/domain/models/recognize';
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import {
   recognizeViewModelProvider,
   useRecognizeProgress,
@@ -79,12 +80,12 @@ export function SummaryPagerLayout<T, P extends SwipePagerPage>({
     showAddMenu(anchor, { onManual, onScan: () => void scanAndRecognize(scanTarget) });
   return (
     <View style={{ flex: 1 }}>
-      <View style={{ paddingHorizontal: 16 }}>
+      <View style={{ paddingHorizontal: AppSpacing.lg }}>
         {header}
-        {summary !== null ? <View style={{ marginBottom: 12 }}>{summary}</View> : null}
+        {summary !== null ? <View style={{ marginBottom: AppSpacing.md }}>{summary}</View> : null}
         {chips}
       </View>
-      <View style={{ height: 12 }} />
+      <View style={{ height: AppSpacing.md }} />
       <View style={{ flex: 1 }}>
         <AsyncValueView
           value={list}

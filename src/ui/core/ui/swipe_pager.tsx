@@ -18,6 +18,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { AppSpacing } from '@/ui/core/themes/spacing';
+
 import { useMouseDragScroll } from './mouse_drag_scroll';
 import { useScrollRest } from './scroll_rest';
 import { TabChip } from './tab_chip';
@@ -254,7 +256,7 @@ export function SwipePagerChips<P extends SwipePagerPage>({ pager }: { pager: Sw
       showsHorizontalScrollIndicator={false}
       onLayout={onChipRowLayout}
       onContentSizeChange={onChipRowContentSize}
-      contentContainerStyle={{ gap: 16 }}
+      contentContainerStyle={{ gap: AppSpacing.lg }}
     >
       {pages.map((page, i) => (
         <View key={page.key} onLayout={(e) => onChipLayout(page.key, e)}>

@@ -1,5 +1,6 @@
 import { Pressable, View } from 'react-native';
 
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 
 import { AppText } from './app_text';
@@ -30,7 +31,7 @@ export function TabChip({ label, selected, onTap, look = 'underline' }: TabChipP
         filled
           ? {
               height: 34,
-              paddingHorizontal: 12,
+              paddingHorizontal: AppSpacing.md,
               borderRadius: AppRadius.capsule,
               justifyContent: 'center',
               backgroundColor: selected ? colors.badge : 'transparent',
@@ -47,15 +48,10 @@ export function TabChip({ label, selected, onTap, look = 'underline' }: TabChipP
         </AppText>
       ) : (
         <>
-          <AppText
-            variant={selected ? 'body' : 'bodySecondary'}
-            style={{ fontWeight: selected ? '700' : '400' }}
-          >
-            {label}
-          </AppText>
+          <AppText variant={selected ? 'tabSelected' : 'bodySecondary'}>{label}</AppText>
           <View
             style={{
-              marginTop: 4,
+              marginTop: AppSpacing.xs,
               height: 3,
               borderRadius: 2,
               backgroundColor: selected ? colors.badge : 'transparent',

@@ -11,6 +11,7 @@ import {
   type ModalProps,
 } from 'react-native';
 
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, AppShadows, FixedColors, useAppColors } from '@/ui/core/themes/theme';
 import { observable, setObservable, useObservable } from '@/utils/observable';
 
@@ -191,10 +192,10 @@ const styles = StyleSheet.create({
   toastClip: { borderRadius: AppRadius.card, overflow: 'hidden' },
   toastBody: {
     alignItems: 'center',
-    padding: 16,
+    padding: AppSpacing.lg,
     borderRadius: AppRadius.card,
     borderWidth: 0.5,
   },
-  dot: { width: 8, height: 8, borderRadius: 4, marginBottom: 12 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginBottom: AppSpacing.md },
   message: { textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 
 import { AppText } from './app_text';
@@ -46,8 +47,8 @@ export function TopBar({ onBack, title, action }: TopBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: AppSpacing.sm },
   backButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { position: 'absolute', left: 64, right: 64, textAlign: 'center' },
-  action: { marginLeft: 'auto', paddingRight: 8, minWidth: 40, alignItems: 'flex-end' },
+  action: { marginLeft: 'auto', paddingRight: AppSpacing.sm, minWidth: 40, alignItems: 'flex-end' },
 });

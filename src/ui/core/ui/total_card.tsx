@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, View } from 'react-native';
 
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { money } from '@/utils/money';
 
@@ -41,7 +42,7 @@ export function StatColumns({ stats }: { stats: readonly StatEntry[] }) {
               />
             ) : null}
           </Pressable>
-          <AppText variant="figureLarge" style={{ marginTop: 4 }}>
+          <AppText variant="figureLarge" style={{ marginTop: AppSpacing.xs }}>
             {stat.value}
           </AppText>
         </View>
@@ -64,7 +65,7 @@ export type TotalCardProps = {
 export function TotalCard({ icon: Icon, title, amount, stats = [], note }: TotalCardProps) {
   const colors = useAppColors();
   return (
-    <AppCard padding={16}>
+    <AppCard padding={AppSpacing.lg}>
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
         {Icon !== undefined ? (
           <View style={{ marginRight: 6 }}>
@@ -73,16 +74,18 @@ export function TotalCard({ icon: Icon, title, amount, stats = [], note }: Total
         ) : null}
         <AppText variant="headline">{title}</AppText>
       </View>
-      <AppText variant="figureLarge" style={{ marginTop: 8 }}>
+      <AppText variant="figureLarge" style={{ marginTop: AppSpacing.sm }}>
         {money(amount)}
       </AppText>
       {note !== undefined && note !== null ? (
-        <AppText variant="captionSecondary" style={{ marginTop: 12 }}>
+        <AppText variant="captionSecondary" style={{ marginTop: AppSpacing.md }}>
           {note}
         </AppText>
       ) : stats.length > 0 ? (
         <>
-          <View style={{ marginVertical: 12, height: 1, backgroundColor: colors.track }} />
+          <View
+            style={{ marginVertical: AppSpacing.md, height: 1, backgroundColor: colors.track }}
+          />
           <StatColumns stats={stats} />
         </>
       ) : null}
