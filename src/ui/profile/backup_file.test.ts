@@ -1,4 +1,5 @@
 import { LocaleSettings } from '@/i18n/app_locale';
+import { byZone } from '@/test_support/zone';
 
 import { exportFileName, importResultText, lastPathPart, needsServerImport } from './backup_file';
 
@@ -28,6 +29,36 @@ describe('exportFileName', () => {
     ['midnight on 1 January 2026', new Date(2026, 0, 1, 0, 0), 'keepnest-20260101-0000.zip'],
   ])('%s local time: %s', (_, now, name) => {
     expect(exportFileName(now)).toBe(name);
+  });
+
+  // One instant names the file by the wall clock of the zone it is made in.
+  test.each([
+    [
+      'an instant that is New Year in Shanghai only',
+      '2024-12-31T16:30:00Z',
+      {
+        'Asia/Shanghai': 'keepnest-20250101-0030.zip',
+        'America/New_York': 'keepnest-20241231-1130.zip',
+      },
+    ],
+    [
+      "the half hour after New York's clocks sprang forward",
+      '2025-03-09T07:30:00Z',
+      {
+        'Asia/Shanghai': 'keepnest-20250309-1530.zip',
+        'America/New_York': 'keepnest-20250309-0330.zip',
+      },
+    ],
+    [
+      "the repeated hour when New York's clocks fell back",
+      '2025-11-02T06:30:00Z',
+      {
+        'Asia/Shanghai': 'keepnest-20251102-1430.zip',
+        'America/New_York': 'keepnest-20251102-0130.zip',
+      },
+    ],
+  ] as const)('%s (%s)', (_, instant, names) => {
+    expect(exportFileName(new Date(instant))).toBe(byZone(names));
   });
 });
 

@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-
 import type { ImportCounts } from '@/data/services/api_client';
 import type { BackupFileGroup } from '@/data/services/backup_files';
 import { t } from '@/i18n/app_locale';
@@ -29,7 +27,9 @@ export function needsServerImport(head: Uint8Array): boolean {
 
 /** The export's file name from the local date and time: keepnest-20250314-0905.zip. */
 export function exportFileName(now: Date): string {
-  return `keepnest-${format(now, 'yyyyMMdd-HHmm')}.zip`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
+  return `keepnest-${day}-${two(now.getHours())}${two(now.getMinutes())}.zip`;
 }
 
 /** The last "/"-separated part of a path. */
