@@ -1,16 +1,9 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import { useMounted } from '@/ui/core/ui/mounted';
@@ -26,7 +19,7 @@ import { itunesArtwork, type AppStoreEntry } from '@/data/services/app_store_sea
 import { GRID_INSET, gridCellWidth, IconSearchField, type IconPanelProps } from './panel_parts';
 
 const COLUMNS = 5;
-const GAP = 24;
+const GAP = AppSpacing.xxl;
 /** Each cell's width to its height. */
 const CELL_SHAPE = 0.66;
 const DEBOUNCE_MS = 300;
@@ -85,9 +78,9 @@ const _Cell = function Cell({
         style={{ width, height: width, borderRadius: AppRadius.image }}
       />
       <View style={{ height: 6 }} />
-      <Text numberOfLines={1} style={{ fontSize: 10, color: colors.textSecondary }}>
+      <AppText variant="badgeLabel" numberOfLines={1} style={{ color: colors.textSecondary }}>
         {entry.trackName}
-      </Text>
+      </AppText>
     </Pressable>
   );
 };
@@ -223,7 +216,7 @@ export function AppStorePanel({ onPicked }: IconPanelProps) {
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     >
       <IconSearchField hint={t.item.iconPicker.appStoreSearchHint} onChangeText={_onQuery} />
-      <View style={{ height: 12 }} />
+      <View style={{ height: AppSpacing.md }} />
       <View style={{ flex: 1 }}>{_body()}</View>
     </View>
   );
@@ -239,6 +232,6 @@ const _Spinner = function Spinner() {
 };
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: AppSpacing.lg },
   dim: { backgroundColor: 'rgba(0, 0, 0, 0.26)' },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import { useMounted } from '@/ui/core/ui/mounted';
 import { TabChip } from '@/ui/core/ui/tab_chip';
@@ -18,9 +19,9 @@ import { EmojiRenderHost, renderEmoji } from './emoji_render';
 import { GRID_INSET, gridCellWidth, IconSearchField, type IconPanelProps } from './panel_parts';
 
 const COLUMNS = 5;
-const GAP = 8;
-const CELL_PADDING = 12;
-const CHIP_GAP = 8;
+const GAP = AppSpacing.sm;
+const CELL_PADDING = AppSpacing.md;
+const CHIP_GAP = AppSpacing.sm;
 
 const _Cell = function Cell({
   icon,
@@ -56,6 +57,7 @@ const _Cell = function Cell({
         justifyContent: 'center',
       }}
     >
+      {/* Sized by the cell, not by a text style: the glyph grows to fill the inner square. */}
       <Text
         allowFontScaling={false}
         numberOfLines={1}
@@ -105,7 +107,7 @@ export function EmojiPanel({ onPicked }: IconPanelProps) {
     >
       <EmojiRenderHost />
       <IconSearchField hint={t.item.iconPicker.emojiSearchHint} onChangeText={setQuery} />
-      <View style={{ height: 12 }} />
+      <View style={{ height: AppSpacing.md }} />
       <View style={{ height: 34 }}>
         <ScrollView
           horizontal
@@ -126,7 +128,7 @@ export function EmojiPanel({ onPicked }: IconPanelProps) {
           ))}
         </ScrollView>
       </View>
-      <View style={{ height: 12 }} />
+      <View style={{ height: AppSpacing.md }} />
       <ScrollView
         style={{ flex: 1 }}
         keyboardShouldPersistTaps="handled"

@@ -48,6 +48,8 @@ export function EmojiRenderHost() {
   );
 }
 
+// Raw text at the picture's own size and weight, the same as the browser's canvas
+// draws: the glyph is the picture, not a line of the interface.
 const _textStyle = { fontSize: EMOJI_FONT_SIZE, fontWeight: EMOJI_FONT_WEIGHT } as const;
 
 const _Shot = function Shot({ job }: { job: _Job }) {

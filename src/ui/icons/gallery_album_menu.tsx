@@ -4,18 +4,10 @@
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PhotoAlbum, PhotoLibrary } from '@/data/services/photo_library_types';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 
@@ -72,17 +64,17 @@ const _AlbumRow = function AlbumRow({
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        paddingHorizontal: 16,
-        paddingVertical: 12,
+        paddingHorizontal: AppSpacing.lg,
+        paddingVertical: AppSpacing.md,
       }}
     >
-      <Text numberOfLines={1} style={{ flex: 1, fontSize: 16, color: colors.textPrimary }}>
+      <AppText variant="body" numberOfLines={1} style={{ flex: 1 }}>
         {album.title}
-      </Text>
+      </AppText>
       <AppText variant="subheadSecondary">{count === null ? '' : String(count)}</AppText>
       {current ? (
         <>
-          <View style={{ width: 8 }} />
+          <View style={{ width: AppSpacing.sm }} />
           <Ionicons name="checkmark" size={18} color={colors.textPrimary} />
         </>
       ) : null}
@@ -104,7 +96,7 @@ export function AlbumHeader({
   const turn = useMenuMotion(open);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   return (
-    <View style={{ alignItems: 'center', marginBottom: 12 }}>
+    <View style={{ alignItems: 'center', marginBottom: AppSpacing.md }}>
       <Pressable
         accessibilityRole="button"
         testID="gallery-album-header"
@@ -112,20 +104,17 @@ export function AlbumHeader({
         style={{
           flexDirection: 'row',
           alignItems: 'center',
-          paddingLeft: 16,
+          paddingLeft: AppSpacing.lg,
           paddingTop: 6,
-          paddingRight: 12,
+          paddingRight: AppSpacing.md,
           paddingBottom: 6,
           borderRadius: 999,
           backgroundColor: colors.cardBg,
         }}
       >
-        <Text
-          numberOfLines={1}
-          style={{ fontSize: 14, fontWeight: '600', color: colors.textPrimary }}
-        >
+        <AppText variant="subheadStrong" numberOfLines={1}>
           {title}
-        </Text>
+        </AppText>
         <View style={{ width: 2 }} />
         <Animated.View style={{ transform: [{ rotate }] }}>
           <Ionicons name="chevron-down" size={18} color={colors.textSecondary} />
@@ -193,7 +182,10 @@ export function AlbumMenu({
           transform: [{ translateY: menuShift }],
         }}
       >
-        <ScrollView style={{ flexGrow: 0 }} contentContainerStyle={{ paddingVertical: 12 }}>
+        <ScrollView
+          style={{ flexGrow: 0 }}
+          contentContainerStyle={{ paddingVertical: AppSpacing.md }}
+        >
           {albums.map((album, i) => (
             <_AlbumRow
               key={album.id ?? `all-${i}`}

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { photoLibrary } from '@/data/services/photo_library';
 import {
@@ -12,6 +12,7 @@ import {
   type PhotoPermission,
 } from '@/data/services/photo_library_types';
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
 import { SheetPillButton } from '@/ui/core/ui/buttons';
@@ -120,7 +121,7 @@ export function GalleryPanel({ onPick, onCamera, library = photoLibrary }: Galle
         <AppText variant="subheadSecondary" style={{ textAlign: 'center' }}>
           {t.item.iconPicker.galleryNoPermission}
         </AppText>
-        <View style={{ height: 16 }} />
+        <View style={{ height: AppSpacing.lg }} />
         <SheetPillButton
           label={t.item.iconPicker.galleryOpenSettings}
           onTap={() => void library.openSettings().catch((e: unknown) => devLog('settings', e))}
@@ -202,9 +203,7 @@ export function GalleryPanel({ onPick, onCamera, library = photoLibrary }: Galle
             {t.item.iconPicker.galleryLimited}
           </AppText>
           <Pressable accessibilityRole="button" onPress={() => void _manage()}>
-            <Text style={{ fontSize: 12, fontWeight: '600', color: colors.textPrimary }}>
-              {t.item.iconPicker.galleryManage}
-            </Text>
+            <AppText variant="captionStrong">{t.item.iconPicker.galleryManage}</AppText>
           </Pressable>
         </View>
       ) : null}
@@ -234,12 +233,12 @@ export function GalleryPanel({ onPick, onCamera, library = photoLibrary }: Galle
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: AppSpacing.lg },
   centredCell: { alignItems: 'center', justifyContent: 'center' },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 12,
+    paddingHorizontal: AppSpacing.lg,
+    paddingBottom: AppSpacing.md,
   },
 });

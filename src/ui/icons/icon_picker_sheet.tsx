@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { photoLibrary } from '@/data/services/photo_library';
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { ionIcon } from '@/ui/core/ui/app_icon';
 import { CircleIconButton } from '@/ui/core/ui/buttons';
@@ -92,7 +93,14 @@ const _IconPickerSheet = function IconPickerSheet({
       backgroundColor={colors.bg}
       onDismiss={() => finish(null)}
       header={
-        <View style={{ flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 }}>
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            padding: AppSpacing.lg,
+            gap: AppSpacing.md,
+          }}
+        >
           <CircleIconButton
             icon={closeIcon}
             accessibilityLabel={t.common.cancel}

@@ -11,14 +11,15 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DateTime } from '@/domain/models/date_time';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, AppShadows, useAppColors } from '@/ui/core/themes/theme';
 import type { AppIcon } from '@/ui/core/ui/app_icon';
+import { AppText } from '@/ui/core/ui/app_text';
 import { presentSheet } from '@/ui/core/ui/sheet_host';
 import { OverlayModal } from '@/ui/core/ui/toast_layer';
 import { fmtTimelineDate } from '@/utils/format';
@@ -167,9 +168,9 @@ export function IconStylePage({ bytes, date, close }: IconStylePageProps) {
       >
         <View style={styles.topBar}>
           {date !== null ? (
-            <Text style={[styles.date, { color: colors.textPrimary }]}>
+            <AppText variant="body" style={styles.date}>
               {fmtTimelineDate(DateTime.fromDate(date))}
-            </Text>
+            </AppText>
           ) : null}
           <View style={{ flex: 1 }} />
           <_RoundButton
@@ -230,7 +231,8 @@ export function openIconStylePage(
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  topBar: { flexDirection: 'row', alignItems: 'center', padding: AppSpacing.lg },
+  // The photo's date, set like the stamp on a print: a face and size no other text has.
   date: { fontSize: 24, fontFamily: _dateFont },
   preview: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   previewBox: {
@@ -243,8 +245,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 24,
-    marginBottom: 16,
+    paddingHorizontal: AppSpacing.xxl,
+    marginBottom: AppSpacing.lg,
   },
   round: {
     width: 56,

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { TextInput, View } from 'react-native';
 
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, useAppColors, useAppTextStyles } from '@/ui/core/themes/theme';
 
 /** The emoji and App Store tabs: each closes the sheet itself with the PNG it made. */
@@ -8,7 +9,7 @@ export type IconPanelProps = {
   onPicked: (bytes: Uint8Array) => void;
 };
 
-export const GRID_INSET = 16;
+export const GRID_INSET = AppSpacing.lg;
 
 /** Side of the cells of a grid `width` across: `columns` with gaps, inset 16 either side. */
 export function gridCellWidth(width: number, columns: number, gap: number): number {
@@ -31,7 +32,7 @@ export function IconSearchField({ hint, onChangeText }: IconSearchFieldProps) {
     <View
       style={{
         marginHorizontal: GRID_INSET,
-        padding: 8,
+        padding: AppSpacing.sm,
         borderRadius: AppRadius.capsule,
         backgroundColor: colors.track,
         flexDirection: 'row',
@@ -47,9 +48,8 @@ export function IconSearchField({ hint, onChangeText }: IconSearchFieldProps) {
         autoCorrect={false}
         numberOfLines={1}
         style={{
+          ...text.subhead,
           flex: 1,
-          fontSize: 14,
-          color: colors.textPrimary,
           padding: 0,
           margin: 0,
           borderWidth: 0,

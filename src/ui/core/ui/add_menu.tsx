@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { t } from '@/i18n/app_locale';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { AppRadius, AppShadows, useAppColors } from '@/ui/core/themes/theme';
 import { observable, setObservable, useObservable } from '@/utils/observable';
 
@@ -229,7 +230,7 @@ const styles = StyleSheet.create({
   },
   row: {
     height: 50,
-    paddingHorizontal: 16,
+    paddingHorizontal: AppSpacing.lg,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 25,

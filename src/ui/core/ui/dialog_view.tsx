@@ -1,8 +1,10 @@
 import { useCallback, useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppColors, useAppTextStyles, useAppTheme } from '@/ui/core/themes/theme';
+import { AppSpacing } from '@/ui/core/themes/spacing';
+import { useAppColors, useAppTheme } from '@/ui/core/themes/theme';
 
+import { AppText } from './app_text';
 import { appleDialogLook, useCloseOnEscape } from './dialog_platform';
 import type { DialogAction, DialogRequest } from './dialogs';
 
@@ -17,7 +19,6 @@ const appleRed = { light: '#FF3B30', dark: '#FF453A' };
 export function DialogView({ request }: { request: DialogRequest }) {
   const theme = useAppTheme();
   const colors = useAppColors();
-  const text = useAppTextStyles();
   const apple = appleDialogLook();
   const { close } = request;
 
@@ -32,9 +33,9 @@ export function DialogView({ request }: { request: DialogRequest }) {
 
   const content =
     typeof request.content === 'string' ? (
-      <Text style={[theme.dialog.contentStyle, apple && styles.appleCentred]}>
+      <AppText variant="subheadSecondary" style={apple && styles.appleCentred}>
         {request.content}
-      </Text>
+      </AppText>
     ) : (
       request.content
     );
@@ -68,9 +69,9 @@ export function DialogView({ request }: { request: DialogRequest }) {
       >
         <View style={apple ? styles.appleText : styles.materialText}>
           {request.title !== null ? (
-            <Text style={[theme.dialog.titleStyle, apple && styles.appleCentred]}>
+            <AppText variant="headline" style={apple && styles.appleCentred}>
               {request.title}
-            </Text>
+            </AppText>
           ) : null}
           {content}
         </View>
@@ -94,17 +95,16 @@ export function DialogView({ request }: { request: DialogRequest }) {
                   : styles.materialAction
               }
             >
-              <Text
+              <AppText
+                variant={apple ? (a.isDefault ? 'headline' : 'body') : 'textButton'}
                 style={[
-                  // The iOS alert's own action size.
-                  apple
-                    ? { fontSize: 17, fontWeight: a.isDefault ? '600' : '400' }
-                    : text.textButton,
+                  // The iOS alert's own action size, a step above the body's.
+                  apple && styles.appleActionLabel,
                   { color: actionColor(a), textAlign: 'center' },
                 ]}
               >
                 {a.label}
-              </Text>
+              </AppText>
             </Pressable>
           ))}
         </View>
@@ -126,18 +126,29 @@ const styles = StyleSheet.create({
   },
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   appleCard: { width: 270, overflow: 'hidden' },
-  appleText: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, gap: 6 },
+  appleText: {
+    paddingHorizontal: AppSpacing.lg,
+    paddingTop: AppSpacing.xl,
+    paddingBottom: AppSpacing.lg,
+    gap: 6,
+  },
   appleCentred: { textAlign: 'center' },
   appleActions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
-  appleAction: { flex: 1, minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
-  materialCard: { width: '100%', maxWidth: 560, minWidth: 280, paddingTop: 24 },
-  materialText: { paddingHorizontal: 24, gap: 16 },
+  appleAction: {
+    flex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: AppSpacing.sm,
+  },
+  appleActionLabel: { fontSize: 17 },
+  materialCard: { width: '100%', maxWidth: 560, minWidth: 280, paddingTop: AppSpacing.xxl },
+  materialText: { paddingHorizontal: AppSpacing.xxl, gap: AppSpacing.lg },
   materialActions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    padding: 16,
-    paddingTop: 20,
-    gap: 8,
+    padding: AppSpacing.lg,
+    paddingTop: AppSpacing.xl,
+    gap: AppSpacing.sm,
   },
-  materialAction: { paddingHorizontal: 12, paddingVertical: 10, minHeight: 40 },
+  materialAction: { paddingHorizontal: AppSpacing.md, paddingVertical: 10, minHeight: 40 },
 });
