@@ -1,8 +1,8 @@
 /*
  * Times buildStats and buildTimelineEntries over 10,000 generated belongings
- * and subscriptions, each alone (medians), then both together in turns with
- * a bare loop that reads the same fields, dates included.
- * Run: npm run bench. Prints the medians, the two sums and their ratio.
+ * and wishes and 10,000 subscriptions of three periods, in turns with a bare
+ * loop that reads the same fields, dates included.
+ * Run: npm run bench. Prints the medians and their ratios to the bare loop's.
  */
 import { Item } from '@/domain/models/item';
 import { buildStats, StatsPeriod } from '@/domain/models/stats_report';
@@ -63,8 +63,25 @@ for (let i = 0; i < N; i++) {
   );
 }
 
-// Reads what buildStats and buildTimelineEntries read, each pass as they make it,
-// so the ratio shows the work above fetching the same fields.
+const nowMs = Date.now();
+
+// Results land here so the engine cannot drop a call whose value is unused.
+let sink = 0;
+
+function timeCall(fn: () => number): number {
+  const t0 = performance.now();
+  sink += fn();
+  return performance.now() - t0;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+// Reads every field that buildStats and buildTimelineEntries read, in the
+// passes they make, each date down to its milliseconds and microseconds: the
+// ratio is the work above fetching the same fields.
 function bareLoop(): number {
   let acc = 0;
   for (const it of items) {
@@ -79,65 +96,62 @@ function bareLoop(): number {
     if (it.soldAt !== null) acc += it.soldAt.epochMs + it.soldAt.micro;
   }
   for (const w of wishes) acc += w.createdAt.epochMs + w.createdAt.micro;
-  for (const s of subs) for (const p of s.periods) acc += p.startedAt.epochMs + p.startedAt.micro;
+  for (const s of subs) {
+    for (const p of s.periods) {
+      if (p.startedAt.epochMs <= nowMs) acc += p.startedAt.epochMs + p.startedAt.micro;
+    }
+  }
   return acc;
 }
 
-function realWork(): number {
-  const report = buildStats(items, { period: StatsPeriod.all });
-  return report.activeTotal + buildTimelineEntries(items, subs, wishes).length;
-}
-
-// Results land here so the engine cannot drop a call whose value is unused.
-let sink = 0;
-
-function time(fn: () => number): number {
-  const t0 = performance.now();
-  sink += fn();
-  return performance.now() - t0;
-}
-
-function median(fn: () => number, runs = 31): number {
-  for (let i = 0; i < 5; i++) sink += fn();
-  const times = Array.from({ length: runs }, () => time(fn)).sort((a, b) => a - b);
-  return times[Math.floor(runs / 2)] ?? 0;
-}
-
-/** Sums of both over `runs` rounds, taking turns at going first so drift hits both alike. */
-function alternate(a: () => number, b: () => number, runs: number): [number, number] {
-  for (let i = 0; i < 5; i++) sink += a() + b();
-  let sumA = 0;
-  let sumB = 0;
-  for (let i = 0; i < runs; i++) {
-    if (i % 2 === 0) {
-      sumA += time(a);
-      sumB += time(b);
-    } else {
-      sumB += time(b);
-      sumA += time(a);
-    }
-  }
-  return [sumA, sumB];
-}
+const statsAll = () => buildStats(items, { period: StatsPeriod.all }).activeTotal;
+const statsMonth = () => buildStats(items, { period: StatsPeriod.month }).activeTotal;
+const timeline = () => buildTimelineEntries(items, subs, wishes).length;
+const both = () => statsAll() + timeline();
 
 const RUNS = 101;
-const bare = median(bareLoop);
-const stats = median(() => buildStats(items, { period: StatsPeriod.all }).activeTotal);
-const statsMonth = median(() => buildStats(items, { period: StatsPeriod.month }).activeTotal);
-const timeline = median(() => buildTimelineEntries(items, subs, wishes).length);
-const [workSum, bareSum] = alternate(realWork, bareLoop, RUNS);
+const WARMUP = 10;
+const cases: readonly (readonly [string, () => number])[] = [
+  ['bare loop', bareLoop],
+  ['buildStats(all)', statsAll],
+  ['buildStats(month)', statsMonth],
+  ['buildTimelineEntries', timeline],
+  ['buildStats(all) + timeline', both],
+];
 
-const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+// Every round times each case once, the order turning by one each round, so
+// drift over the run and the garbage of the case before hit all alike.
+const times = cases.map((): number[] => []);
+for (let round = 0; round < WARMUP + RUNS; round++) {
+  for (let k = 0; k < cases.length; k++) {
+    const c = (round + k) % cases.length;
+    const ms = timeCall(cases[c]![1]);
+    if (round >= WARMUP) times[c]!.push(ms);
+  }
+}
+
 console.log(
-  `records: ${items.length} belongings, ${wishes.length} wishes, ${subs.length} subscriptions`,
+  `records: ${items.length} belongings, ${wishes.length} wishes, ${subs.length} subscriptions; ` +
+    `${RUNS} rounds in turns`,
 );
-console.log(`bare loop               ${fmt(bare)}`);
-console.log(`buildStats(all)         ${fmt(stats)}`);
-console.log(`buildStats(month)       ${fmt(statsMonth)}`);
-console.log(`buildTimelineEntries    ${fmt(timeline)}`);
-console.log(
-  `buildStats(all) + buildTimelineEntries against the bare loop, ${RUNS} alternating runs: ` +
-    `${fmt(workSum)} against ${fmt(bareSum)}, ratio ${(workSum / bareSum).toFixed(1)}x`,
-);
-// Printed so the sums above cannot have been optimised away.
+const ms = (v: number) => `${v.toFixed(3)} ms`.padStart(12);
+console.log(''.padEnd(28) + ['median', 'fastest', 'slowest'].map((h) => h.padStart(12)).join(''));
+cases.forEach(([label], c) => {
+  const values = times[c]!;
+  console.log(
+    label.padEnd(28) + ms(median(values)) + ms(Math.min(...values)) + ms(Math.max(...values)),
+  );
+});
+// The fastest runs are those the rest of the machine disturbed least.
+for (const [name, of] of [
+  ['medians', median],
+  ['fastest', (values: readonly number[]) => Math.min(...values)],
+] as const) {
+  const ratio = (c: number) => `${(of(times[c]!) / of(times[0]!)).toFixed(1)}x`;
+  console.log(
+    `against the bare loop (${name}): buildStats(all) ${ratio(1)}, timeline ${ratio(3)}, ` +
+      `both ${ratio(4)} (target 5.0x at most)`,
+  );
+}
+// Printed so the timed calls cannot have been optimised away.
 console.log(`checksum ${sink % 1_000_000}`);

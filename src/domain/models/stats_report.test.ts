@@ -3,6 +3,8 @@ import { byZone } from '@/test_support/zone';
 
 import { DateTime } from './date_time';
 import { Item, ItemExpense, type ItemFields } from './item';
+import { ItemStatus } from './item_status';
+import { ItemView } from './item_view';
 import { buildStats, StatsPeriod, type StatsReport } from './stats_report';
 
 const DAY_US = 86_400_000_000;
@@ -281,4 +283,135 @@ describe('totals', () => {
 test('StatsPeriod values and text form', () => {
   expect(StatsPeriod.values).toEqual(['all', 'month', 'year']);
   expect(StatsPeriod.textForm(StatsPeriod.month)).toBe('StatsPeriod.month');
+});
+
+describe('against a plain reading of the rules', () => {
+  /** The report worked out step by step from the per-item values, one list at a time. */
+  function expected(items: readonly Item[], period: StatsPeriod, now: DateTime) {
+    const local = now.toLocal();
+    const start =
+      period === StatsPeriod.all
+        ? null
+        : DateTime.local(local.year, period === StatsPeriod.month ? local.month : 1, 1);
+    const inPeriod = items.filter(
+      (i) => start === null || !(i.purchasedAt ?? i.createdAt).isBefore(start),
+    );
+    const of = (status: ItemStatus) =>
+      inPeriod.filter((i) => ItemView.lifecycleStatus(i) === status);
+    const active = of(ItemStatus.active);
+    const retired = of(ItemStatus.retired);
+    const sold = of(ItemStatus.sold);
+    const closed = [...retired, ...sold];
+    const sum = (list: readonly Item[], value: (i: Item) => number) =>
+      list.reduce((total, i) => total + value(i), 0);
+    const categories = new Map<string, [number, number]>();
+    for (const i of active) {
+      const part = categories.get(ItemView.categoryLabel(i)) ?? [0, 0];
+      categories.set(ItemView.categoryLabel(i), [part[0] + ItemView.totalCost(i), part[1] + 1]);
+    }
+    const limits = [92, 183, 365, 730, 1460];
+    const holding = [0, 0, 0, 0, 0, 0];
+    for (const i of active) {
+      const days = ItemView.daysOwned(i, { now });
+      const bucket = limits.findIndex((limit) => days < limit);
+      holding[bucket < 0 ? 5 : bucket]!++;
+    }
+    return {
+      activeTotal: sum(active, ItemView.totalCost),
+      activeDailySum: sum(active, (i) => ItemView.dailyCost(i, { now })),
+      periodItemCount: inPeriod.length,
+      status: [active, retired, sold].map((list) => [sum(list, ItemView.totalCost), list.length]),
+      categories: [...categories].sort((a, b) => b[1][0] - a[1][0]).map(([l, [a, c]]) => [l, a, c]),
+      holding,
+      recoveredTotal: sum(closed, (i) => i.resalePrice),
+      closedCost: sum(closed, ItemView.totalCost),
+      closedItems: [...closed]
+        .sort((a, b) => b.soldAt!.differenceMicros(a.soldAt!))
+        .map((i) => i.id),
+      activeItems: active.map((i) => i.id),
+      activeResale: sum(active, (i) => i.resalePrice),
+      resaleCount: active.filter((i) => i.resalePrice >= 1).length,
+    };
+  }
+
+  function actual(items: readonly Item[], period: StatsPeriod, now: DateTime) {
+    const r = buildStats(items, { period, now });
+    return {
+      activeTotal: r.activeTotal,
+      activeDailySum: r.activeDailySum,
+      periodItemCount: r.periodItemCount,
+      status: r.statusSlices.map((s) => [s.amount, s.count]),
+      categories: slices(r.categorySlices),
+      holding: r.holdingSlices.map((s) => s.count),
+      recoveredTotal: r.recoveredTotal,
+      closedCost: r.closedCost,
+      closedItems: r.closedItems.map((i) => i.id),
+      activeItems: r.activeItems.map((i) => i.id),
+      activeResale: r.activeResale,
+      resaleCount: r.resaleCount,
+    };
+  }
+
+  let seed = 5;
+  const rand = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed / 0x100000000;
+  };
+  const pick = <T>(values: readonly T[]): T => values[Math.floor(rand() * values.length)]!;
+
+  // Local wall-clock times on and around the daylight-saving steps of New York
+  // (none in Shanghai), month and year ends, and instants read in UTC and at +08:00.
+  const dates = [
+    DateTime.local(2024, 3, 9, 23, 30),
+    DateTime.local(2024, 3, 10, 1, 59),
+    DateTime.local(2024, 3, 10, 3),
+    DateTime.local(2024, 3, 11),
+    DateTime.local(2024, 10, 31, 23, 59, 59, 999),
+    DateTime.local(2024, 11, 1),
+    DateTime.local(2024, 11, 3, 1, 30),
+    DateTime.local(2024, 11, 3, 2),
+    DateTime.local(2024, 12, 31, 23, 59),
+    DateTime.local(2025, 1, 1),
+    DateTime.utc(2024, 3, 10, 7),
+    DateTime.utc(2024, 11, 3, 6),
+    DateTime.parse('2024-11-01T00:00:00+08:00'),
+    DateTime.parse('2021-02-28T12:00:00.000001Z'),
+    DateTime.utc(2019, 6, 1),
+  ];
+  // Exactly at the holding limits of the first now below, and a microsecond either side.
+  const first = DateTime.local(2024, 3, 10, 12);
+  for (const days of [1, 92, 183, 365, 730, 1460]) {
+    const at = first.plusMicros(-days * DAY_US);
+    dates.push(at, at.plusMicros(1), at.plusMicros(-1));
+  }
+  const items = Array.from({ length: 400 }, (_, n) => {
+    const date = pick(dates).plusMicros(pick([0, 0, 1, -1, 3_600_000_000]));
+    const sale = rand() < 0.35 ? pick(dates).plusMicros(pick([0, 0, 1, -1])) : null;
+    return item(`x${n}`, {
+      createdAt: pick(dates),
+      purchasedAt: rand() < 0.8 ? date : null,
+      soldAt: sale,
+      price: pick([0, 1, 999, 15_000, -200]),
+      resalePrice: pick([0, 0, 1, 500, -1, 20_000]),
+      category: pick(['', 'Desk', '其他', 'Phone', ' ']),
+      expenses:
+        rand() < 0.3
+          ? [new ItemExpense({ id: 'e', name: '', price: pick([300, -50]), spentAt: date })]
+          : [],
+    });
+  });
+  const nows = [
+    first,
+    DateTime.local(2024, 11, 3, 1, 45),
+    DateTime.local(2024, 11, 1),
+    DateTime.local(2025, 1, 1, 0, 0, 0, 1),
+    DateTime.utc(2024, 12, 31, 20),
+  ];
+
+  test.each(nows.flatMap((now) => StatsPeriod.values.map((period) => [period, now] as const)))(
+    '%s at %s',
+    (period, now) => {
+      expect(actual(items, period, now)).toEqual(expected(items, period, now));
+    },
+  );
 });

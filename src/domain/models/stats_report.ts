@@ -3,6 +3,7 @@ import { t } from '@/i18n/app_locale';
 import { DateTime, wholeDaysAtLeastOne } from './date_time';
 import type { Item } from './item';
 import { ItemStatus } from './item_status';
+import { NewestFirstList } from './newest_first';
 
 /** The span of purchases a report covers. */
 export type StatsPeriod = 'all' | 'month' | 'year';
@@ -185,8 +186,11 @@ export function buildStats(items: Iterable<Item>, options?: BuildStatsOptions): 
     acc.count++;
   }
 
-  const closed = retired.concat(sold);
-  const closedItems = closed.length > 1 ? sortBySoldAtDesc(closed) : closed;
+  // Stable: equal sale times keep retired before sold, then input order.
+  const closed = new NewestFirstList<Item>(retired.length + sold.length);
+  for (const item of retired) closed.add(item, item.soldAt!);
+  for (const item of sold) closed.add(item, item.soldAt!);
+  const closedItems = closed.sorted(soldAtOf);
 
   // Stable: equal amounts keep the order in which their categories were met.
   categoryOrder.sort((a, b) => b.amount - a.amount);
@@ -232,7 +236,5 @@ function periodStart(period: StatsPeriod, now: DateTime): DateTime | null {
   return DateTime.local(local.year, period === StatsPeriod.month ? local.month : 1, 1);
 }
 
-/** A stable sort of closed items by sale time, the most recent first. */
-function sortBySoldAtDesc(closed: Item[]): Item[] {
-  return closed.sort((a, b) => b.soldAt!.differenceMicros(a.soldAt!));
-}
+// Closed items are exactly those with a sale time.
+const soldAtOf = (item: Item): DateTime => item.soldAt!;

@@ -152,6 +152,19 @@ describe('buildTimelineEntries', () => {
     expect(entries.map(describeEntry)).toEqual(['asset:a', 'sold:a', 'asset:b', 'wish:w', 'sub:p']);
   });
 
+  // A count of microseconds no longer fits a double exactly after 2255.
+  test('dates centuries away still order to the microsecond', () => {
+    const far = DateTime.utc(2300, 1, 1);
+    const later = far.plusMicros(1);
+    const entries = buildTimelineEntries(
+      [item('first', { purchasedAt: far }), item('second', { purchasedAt: later })],
+      [],
+      [item('wish', { kind: 'wish', createdAt: far.plusMicros(2) })],
+      { now },
+    );
+    expect(entries.map(describeEntry)).toEqual(['wish:wish', 'asset:second', 'asset:first']);
+  });
+
   test('without now, periods are judged by the current time', () => {
     const soon = DateTime.fromEpochMs(Date.now() + 3_600_000, true);
     const begun = DateTime.fromEpochMs(Date.now() - 3_600_000, true);
@@ -171,12 +184,17 @@ describe('buildTimelineEntries', () => {
     };
     const start = Date.UTC(2015, 0, 1);
     const burst = DateTime.utc(2024, 1, 1, 12);
-    // Spread dates, bursts within one second (down to microseconds), repeats, and far outliers.
+    // Spread dates, bursts within one second (down to microseconds), repeats, local times
+    // around the daylight-saving steps of 2024, and far outliers.
     const dateAt = (i: number): DateTime => {
       const r = rand();
-      if (r < 0.5) return DateTime.fromEpochMs(start + Math.floor(rand() * 3.2e11), true);
-      if (r < 0.8) return burst.plusMicros(Math.floor(rand() * 1_000_000));
-      if (r < 0.95) return burst;
+      if (r < 0.45) return DateTime.fromEpochMs(start + Math.floor(rand() * 3.2e11), true);
+      if (r < 0.75) return burst.plusMicros(Math.floor(rand() * 1_000_000));
+      if (r < 0.85) return burst;
+      if (r < 0.95) {
+        const [month, day] = rand() < 0.5 ? [3, 10] : [11, 3];
+        return DateTime.local(2024, month, day, Math.floor(rand() * 4), Math.floor(rand() * 60));
+      }
       return i % 2 === 0 ? DateTime.utc(1900, 1, 1) : DateTime.utc(2100, 1, 1);
     };
     const items: Item[] = [];

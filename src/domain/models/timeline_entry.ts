@@ -2,6 +2,7 @@ import { t } from '@/i18n/app_locale';
 
 import { DateTime } from './date_time';
 import type { Item } from './item';
+import { NewestFirstList } from './newest_first';
 import type { Subscription, SubscriptionPeriod } from './subscription';
 
 /** One event of the timeline: a purchase, a sale or retirement, a wish or a begun period. */
@@ -86,137 +87,40 @@ export function buildTimelineEntries(
   options?: { readonly now?: DateTime },
 ): TimelineEntry[] {
   const now = options?.now ?? DateTime.now();
-  const nowKey = keyOf(now);
-  const entries: TimelineEntry[] = [];
-  const keys = new EntryKeys();
-  for (const item of items) {
-    entries.push(new AssetEntry(item));
-    keys.add(keyOf(item.purchasedAt ?? item.createdAt));
-    if (item.soldAt !== null) {
-      entries.push(new SoldEntry(item));
-      keys.add(keyOf(item.soldAt));
-    }
+  const owned = asArray(items);
+  const subs = asArray(subscriptions);
+  const wished = asArray(wishes);
+
+  let room = wished.length;
+  for (let i = 0; i < owned.length; i++) room += owned[i]!.soldAt === null ? 1 : 2;
+  for (let i = 0; i < subs.length; i++) room += subs[i]!.periods.length;
+  const entries = new NewestFirstList<TimelineEntry>(room);
+
+  for (let i = 0; i < owned.length; i++) {
+    const item = owned[i]!;
+    entries.add(new AssetEntry(item), item.purchasedAt ?? item.createdAt);
+    const soldAt = item.soldAt;
+    if (soldAt !== null) entries.add(new SoldEntry(item), soldAt);
   }
-  for (const wish of wishes) {
-    entries.push(new WishEntry(wish));
-    keys.add(keyOf(wish.createdAt));
+  for (let i = 0; i < wished.length; i++) {
+    const wish = wished[i]!;
+    entries.add(new WishEntry(wish), wish.createdAt);
   }
-  for (const sub of subscriptions) {
+  for (let i = 0; i < subs.length; i++) {
+    const sub = subs[i]!;
     const periods = sub.periods;
-    for (let i = 0; i < periods.length; i++) {
-      const p = periods[i]!;
-      const key = keyOf(p.startedAt);
+    for (let j = 0; j < periods.length; j++) {
+      const p = periods[j]!;
       // A period beginning exactly now has begun.
-      if (key > nowKey) continue;
-      entries.push(new SubscriptionEntry(sub, p));
-      keys.add(key);
+      if (p.startedAt.isAfter(now)) continue;
+      entries.add(new SubscriptionEntry(sub, p), p.startedAt);
     }
   }
-  if (entries.length < 2) return entries;
-  const order = newestFirstOrder(keys.values());
-  const sorted = new Array<TimelineEntry>(order.length);
-  for (let i = 0; i < order.length; i++) sorted[i] = entries[order[i]!]!;
-  return sorted;
+  return entries.sorted(dateOfEntry);
 }
 
-/** The instant in microseconds since the epoch (exact within some 285 years of 1970). */
-function keyOf(d: DateTime): number {
-  return d.epochMs * 1000 + d.micro;
-}
+const dateOfEntry = (entry: TimelineEntry): DateTime => entry.date;
 
-/** The entries' instants, taken once while building. */
-class EntryKeys {
-  private buffer = new Float64Array(1024);
-  private length = 0;
-
-  add(key: number): void {
-    if (this.length === this.buffer.length) {
-      const grown = new Float64Array(this.length * 2);
-      grown.set(this.buffer);
-      this.buffer = grown;
-    }
-    this.buffer[this.length++] = key;
-  }
-
-  values(): Float64Array {
-    return this.buffer.subarray(0, this.length);
-  }
-}
-
-const MAX_BUCKETS = 65536;
-const SMALL_SEGMENT = 16;
-
-/**
- * Indices of the keys from the largest to the smallest, equal keys in index
- * order. Timelines run to tens of thousands of entries, where a comparison
- * sort costs several times the building; so the keys are first spread over
- * buckets by value (stable), and only buckets holding different keys out of
- * order are sorted among themselves.
- */
-function newestFirstOrder(keys: Float64Array): Int32Array {
-  const n = keys.length;
-  let max = -Infinity;
-  let min = Infinity;
-  for (let i = 0; i < n; i++) {
-    const k = keys[i]!;
-    if (k > max) max = k;
-    if (k < min) min = k;
-  }
-  const order = new Int32Array(n);
-  const span = max - min;
-  if (span === 0) {
-    for (let i = 0; i < n; i++) order[i] = i;
-    return order;
-  }
-
-  const buckets = Math.min(MAX_BUCKETS, 2 ** Math.ceil(Math.log2(n)));
-  // Monotonic in the key, so bucket order never contradicts key order.
-  const scale = buckets / span;
-  const bucket = new Int32Array(n);
-  const bounds = new Int32Array(buckets + 1);
-  for (let i = 0; i < n; i++) {
-    const b = Math.min(buckets - 1, Math.floor((max - keys[i]!) * scale));
-    bucket[i] = b;
-    bounds[b + 1]!++;
-  }
-  for (let b = 1; b <= buckets; b++) bounds[b]! += bounds[b - 1]!;
-  const cursor = bounds.slice(0, buckets);
-  for (let i = 0; i < n; i++) order[cursor[bucket[i]!]!++] = i;
-
-  for (let b = 0; b < buckets; b++) {
-    const from = bounds[b]!;
-    const to = bounds[b + 1]!;
-    if (to - from > 1) sortSegment(order, from, to, keys);
-  }
-  return order;
-}
-
-/** Sorts order[from, to) by key descending, ties by index; skips a segment already in order. */
-function sortSegment(order: Int32Array, from: number, to: number, keys: Float64Array): void {
-  let sorted = true;
-  for (let j = from + 1; j < to; j++) {
-    if (keys[order[j]!]! > keys[order[j - 1]!]!) {
-      sorted = false;
-      break;
-    }
-  }
-  if (sorted) return;
-  if (to - from <= SMALL_SEGMENT) {
-    // Insertion sort; the segment is in index order, so moving only past
-    // strictly smaller keys keeps ties in index order.
-    for (let j = from + 1; j < to; j++) {
-      const i = order[j]!;
-      const k = keys[i]!;
-      let m = j - 1;
-      while (m >= from && keys[order[m]!]! < k) {
-        order[m + 1] = order[m]!;
-        m--;
-      }
-      order[m + 1] = i;
-    }
-    return;
-  }
-  const segment = Array.from(order.subarray(from, to));
-  segment.sort((a, b) => keys[b]! - keys[a]! || a - b);
-  order.set(segment, from);
+function asArray<T>(values: Iterable<T>): readonly T[] {
+  return Array.isArray(values) ? (values as readonly T[]) : Array.from(values);
 }

@@ -1,5 +1,6 @@
 import { DateTime } from '@/domain/models/date_time';
 import type { Item } from '@/domain/models/item';
+import { ItemView } from '@/domain/models/item_view';
 import { buildStats, Slice, StatsReport } from '@/domain/models/stats_report';
 import { Subscription } from '@/domain/models/subscription';
 import { LocaleSettings } from '@/i18n/app_locale';
@@ -204,6 +205,27 @@ describe('cost-per-day ranking', () => {
 
   test('no active items: both summaries 0 and no rows', () => {
     expect(dailyRankCard(report([]), true, now)).toEqual({ combined: 0, average: 0, rows: [] });
+  });
+
+  test('many items with ties rank as a stable sort of all of them would', () => {
+    // Few distinct prices and dates, so costs repeat all over the list.
+    const many = Array.from({ length: 300 }, (_, i) =>
+      ownedItem(`m${i}`, {
+        price: ((i * 7919) % 13) * 100 - 300,
+        purchased_at: noon(`2024-06-${String(1 + ((i * 31) % 5)).padStart(2, '0')}`),
+      }),
+    );
+    for (const highest of [true, false]) {
+      const expected = [...many]
+        .sort((a, b) => {
+          const d = ItemView.dailyCost(a, { now }) - ItemView.dailyCost(b, { now });
+          return highest ? -d : d;
+        })
+        .slice(0, 5)
+        .map((item) => item.id);
+      const ranked = dailyRankCard(report(many), highest, now).rows.map((row) => row.item.id);
+      expect(ranked).toEqual(expected);
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import type { DateTime } from '@/domain/models/date_time';
+import { DateTime } from '@/domain/models/date_time';
 import type { Item } from '@/domain/models/item';
 import { ItemView } from '@/domain/models/item_view';
 import type { Slice, StatsReport } from '@/domain/models/stats_report';
@@ -118,18 +118,17 @@ export type DailyRankCardModel = {
   readonly rows: readonly RankRow[];
 };
 
-/** The five highest (or lowest) daily costs among the active items, judged at `now`. */
+/**
+ * The five highest (or lowest) daily costs among the active items, judged at
+ * `now`, else at one reading of the current time for the whole card.
+ */
 export function dailyRankCard(
   report: StatsReport,
   highest: boolean,
   now?: DateTime,
 ): DailyRankCardModel {
-  const options = { now: now ?? null };
-  const ranked = report.activeItems
-    .map((item) => ({ item, perDay: ItemView.dailyCost(item, options) }))
-    // Stable: equal costs keep the report's order.
-    .sort((a, b) => (highest ? b.perDay - a.perDay : a.perDay - b.perDay))
-    .slice(0, RANK_LENGTH);
+  const options = { now: now ?? DateTime.now() };
+  const ranked = topDailyCosts(report.activeItems, highest, options);
   const count = report.activeItemCount;
   return {
     combined: report.activeDailySum,
@@ -142,6 +141,28 @@ export function dailyRankCard(
       perDay,
     })),
   };
+}
+
+/**
+ * The first RANK_LENGTH of the items sorted by daily cost with a stable
+ * sort, in one pass: an item goes in only ahead of the kept ones it beats
+ * strictly, so equal costs keep the report's order.
+ */
+function topDailyCosts(
+  items: readonly Item[],
+  highest: boolean,
+  options: { readonly now: DateTime },
+): { item: Item; perDay: number }[] {
+  const top: { item: Item; perDay: number }[] = [];
+  for (const item of items) {
+    const perDay = ItemView.dailyCost(item, options);
+    let at = top.length;
+    while (at > 0 && (highest ? perDay > top[at - 1]!.perDay : perDay < top[at - 1]!.perDay)) at--;
+    if (at === RANK_LENGTH) continue;
+    top.splice(at, 0, { item, perDay });
+    if (top.length > RANK_LENGTH) top.pop();
+  }
+  return top;
 }
 
 export type CategoryLegendModel = {
