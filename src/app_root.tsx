@@ -4,12 +4,12 @@ import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, View, type GestureResponderEvent } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appQueryClient } from '@/data/query_client';
 import { useAuthUser } from '@/data/repositories/auth_repository';
 import { applyCurrency, Currency, currency } from '@/domain/models/currency';
+import { GestureRoot } from '@/gesture_root';
 import { t } from '@/i18n/app_locale';
 import { appLocale } from '@/i18n/locale_setting';
 import { RedirectGuard } from '@/routing/router_guard';
@@ -129,7 +129,7 @@ export function KeepnestApp() {
           <_SystemBarStyle>
             <ThemedRoot>
               {/* Around the overlay too: touches in sheets and the add menu's layer come here. */}
-              <GestureHandlerRootView style={{ flex: 1 }} onTouchStart={_onTouchStart}>
+              <GestureRoot style={{ flex: 1 }} onTouchStart={_onTouchStart}>
                 <NavigationTheme>
                   <View key={`${locale}|${cur.code}`} style={{ flex: 1 }}>
                     <TextStyleDebugger>
@@ -140,7 +140,7 @@ export function KeepnestApp() {
                   </View>
                 </NavigationTheme>
                 <OverlayHost />
-              </GestureHandlerRootView>
+              </GestureRoot>
             </ThemedRoot>
           </_SystemBarStyle>
         </AppThemeProvider>

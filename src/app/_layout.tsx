@@ -1,20 +1,41 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { KeepnestApp } from '@/app_root';
+import { appQueryClient } from '@/data/query_client';
+import { authQueryOptions } from '@/data/repositories/auth_repository';
 import { startup } from '@/main';
+import { removeStartFrame } from '@/start_frame';
 
 // Either call fails only when no splash screen is up (a reload): nothing to hold or hide.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
+/**
+ * Start-up, then the stored sign-in asked for as soon as there is a query
+ * client: the first screen's requests are on their way while it is built.
+ */
+function begin(): Promise<void> {
+  return startup().then(() => {
+    void appQueryClient().prefetchQuery(authQueryOptions);
+  });
+}
+
+// Begun when the router first loads this file, not after its first frame; not
+// while the web export renders its pages in Node, where there is no device.
+const begun = typeof window === 'undefined' ? null : begin();
+
 export default function RootLayout() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void startup().then(() => {
+    void (begun ?? begin()).then(() => {
       setReady(true);
       void SplashScreen.hideAsync().catch(() => undefined);
     });
   }, []);
-  // Nothing is drawn until start-up has restored the settings.
+  // The exported web page's frame goes in the commit that draws the first screen, before it paints.
+  useLayoutEffect(() => {
+    if (ready) removeStartFrame();
+  }, [ready]);
+  // Nothing is drawn until start-up has restored the settings; on the web the page's frame shows.
   return ready ? <KeepnestApp /> : null;
 }

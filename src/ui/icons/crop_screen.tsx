@@ -8,13 +8,14 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n/app_locale';
 import { withAlpha } from '@/ui/core/themes/colors';
+import { AppSpacing } from '@/ui/core/themes/spacing';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
+import { gestureKit, gestureKitLoaded, loadGestureKit } from '@/ui/core/ui/gesture_libraries';
 import { presentSheet } from '@/ui/core/ui/sheet_host';
 import { OverlayModal } from '@/ui/core/ui/toast_layer';
 
@@ -89,6 +90,7 @@ class _CropState {
 
 function useCropGestures(state: _CropState, area: Size) {
   return useMemo(() => {
+    const { Gesture } = gestureKit();
     const pan = Gesture.Pan()
       .withTestId('crop-pan')
       .runOnJS(true)
@@ -137,6 +139,7 @@ const _CropArea = function CropArea({
   const [target, setTarget] = useState<View | null>(null);
   const gesture = useCropGestures(state, area);
   useWheelZoom(target, state, area);
+  const { GestureDetector } = gestureKit();
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -211,6 +214,7 @@ const _CropScreen = function CropScreen({
   const insets = useSafeAreaInsets();
   const [crop] = useState(() => new _CropState(picture, 1));
   const done = () => close(cropSourceRect(crop.view, picture, crop.frame));
+  const { GestureHandlerRootView } = gestureKit();
 
   const action = (label: string, onPress: () => void, testID: string) => (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.action}>
@@ -249,7 +253,9 @@ const _CropScreen = function CropScreen({
  * by a drag and zoomed by a pinch (or the wheel). Gives the square of the
  * picture, in its pixels, that the frame shows on Done; null on Cancel.
  */
-export function showCropScreen(picture: CropPicture): Promise<CropRect | null> {
+export async function showCropScreen(picture: CropPicture): Promise<CropRect | null> {
+  // On the web the gesture library comes with this screen rather than with the start.
+  if (!gestureKitLoaded()) await loadGestureKit();
   return presentSheet<CropRect>((close) => <_CropScreen picture={picture} close={close} />);
 }
 
@@ -259,9 +265,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 8,
+    paddingHorizontal: AppSpacing.sm,
   },
-  action: { paddingHorizontal: 12, paddingVertical: 10 },
+  action: { paddingHorizontal: AppSpacing.md, paddingVertical: 10 },
   title: { flex: 1, textAlign: 'center' },
   area: { flex: 1, overflow: 'hidden' },
   dim: { width: '100%' },
