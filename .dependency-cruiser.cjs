@@ -3,7 +3,8 @@
  * dependencies that point one way. `npm run deps` checks them; ARCHITECTURE.md
  * explains the layers.
  */
-const top = '^src/(app/|main\\.ts$|app_root\\.tsx$|stored_settings\\.ts$)';
+const top =
+  '^src/(app/|main\\.ts$|app_root\\.tsx$|stored_settings\\.ts$|start_frame(_view)?\\.tsx?$|gesture_root(\\.native)?\\.tsx$)';
 const tests = '(\\.test\\.tsx?$|^src/test_support/)';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
