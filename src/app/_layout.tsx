@@ -2,32 +2,22 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { KeepnestApp } from '@/app_root';
-import { appQueryClient } from '@/data/query_client';
-import { authQueryOptions } from '@/data/repositories/auth_repository';
 import { startup } from '@/main';
 import { removeStartFrame } from '@/start_frame';
 
 // Either call fails only when no splash screen is up (a reload): nothing to hold or hide.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-/**
- * Start-up, then the stored sign-in asked for as soon as there is a query
- * client: the first screen's requests are on their way while it is built.
- */
-function begin(): Promise<void> {
-  return startup().then(() => {
-    void appQueryClient().prefetchQuery(authQueryOptions);
-  });
-}
-
 // Begun when the router first loads this file, not after its first frame; not
-// while the web export renders its pages in Node, where there is no device.
-const begun = typeof window === 'undefined' ? null : begin();
+// while the web export renders its pages in Node, where there is no device. The
+// stored sign-in is asked for by the first screen, once the overlay host is there
+// to show a refusal of it (an ended session's toast).
+const begun = typeof window === 'undefined' ? null : startup();
 
 export default function RootLayout() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void (begun ?? begin()).then(() => {
+    void (begun ?? startup()).then(() => {
       setReady(true);
       void SplashScreen.hideAsync().catch(() => undefined);
     });
