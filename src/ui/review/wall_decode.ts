@@ -53,6 +53,7 @@ async function _pixels(
     if (saved.base64 === undefined || saved.base64 === '') return null;
     return decodePng(base64ToBytes(saved.base64));
   } catch {
+    // A picture that cannot be loaded or resized leaves its tile with the fallback box.
     return null;
   } finally {
     for (const ref of refs.reverse()) {

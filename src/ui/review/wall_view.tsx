@@ -1,4 +1,4 @@
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   FlatList,
@@ -64,10 +64,7 @@ const _Wall = function Wall({
   const decodeWidth = decodeWidthFor(window.width, PixelRatio.get());
   const size = Math.max(0, (width - 2 * WALL_GAP - (columns - 1) * WALL_GAP) / columns);
 
-  const onTap = useCallback(
-    (item: Item) => router.push(Routes.itemEdit(item.id) as Href),
-    [router],
-  );
+  const onTap = useCallback((item: Item) => router.push(Routes.itemEdit(item.id)), [router]);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   // Rows are squares a gap apart: the list places them without measuring each.
   const rowStep = size + WALL_GAP;

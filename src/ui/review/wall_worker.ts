@@ -37,6 +37,7 @@ async function _bitmap(url: string, width: number | null): Promise<ImageBitmap |
       ? createImageBitmap(blob)
       : createImageBitmap(blob, { resizeWidth: target, resizeQuality: 'high' }));
   } catch {
+    // A picture that cannot be fetched or decoded leaves its tile with the fallback box.
     return null;
   }
 }
@@ -112,6 +113,7 @@ async function _pixels(url: string, width: number): Promise<WallReply> {
     const rgba = new Uint8Array(context.getImageData(0, 0, w, h).data.buffer);
     return { kind: 'pixels', picture: { width: w, height: h, rgba } };
   } catch {
+    // No canvas for this size: the tile keeps its fallback, as for an undecodable picture.
     return { kind: 'pixels', picture: null };
   } finally {
     bitmap.close();
@@ -145,6 +147,7 @@ let _last: Promise<unknown> = Promise.resolve();
 self.onmessage = (event: MessageEvent<{ readonly id: number; readonly request: WallRequest }>) => {
   const { id, request } = event.data;
   const job = _last.then(() => _answer(request));
+  // The chain only keeps the order; each job's own failure is answered below.
   _last = job.catch(() => undefined);
   job.then(
     (reply) => {
