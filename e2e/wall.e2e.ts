@@ -140,6 +140,61 @@ describe('picture wall', () => {
     });
   }
 
+  test('deep in a long wall each row stands one step below the last', async () => {
+    const { person, context, page } = await openSignedIn(
+      browser,
+      'e2e-wall-rows',
+      looks[0]![1],
+      '/review',
+    );
+    try {
+      // 240 belongings, 80 rows: far more than the list keeps built at once.
+      const now = Date.now();
+      const many = Array.from({ length: 240 }, (_, i) => ({
+        name: `Row ${String(i).padStart(3, '0')}`,
+        kind: 'owned',
+        category: '',
+        price: 100,
+        purchased_at: new Date(now - (i + 1) * DAY).toISOString(),
+      }));
+      await importItems(person.token, many);
+      await page.reload();
+      await openWall(page, 'Wall');
+      await expectColumns(page, 3);
+      // Far enough down that the rows above are no longer built.
+      await wallPage(page)
+        .getByTestId('wall-grid')
+        .evaluate((grid) => {
+          grid.scrollTop = 6000;
+        });
+      // The tiles in view that stand off the row (their index / 3) they belong to, and by how much.
+      const misplaced = () =>
+        wallPage(page)
+          .getByTestId('wall-grid')
+          .evaluate((grid) => {
+            const top = grid.getBoundingClientRect().top - grid.scrollTop;
+            const cells = [...grid.querySelectorAll('[data-testid="wall-tile"]')].filter((el) => {
+              const box = el.getBoundingClientRect();
+              return box.bottom > 0 && box.top < window.innerHeight;
+            });
+            const step = (cells[0]?.getBoundingClientRect().width ?? 0) + 14;
+            return cells
+              .map((el) => {
+                const index = Number((el.getAttribute('aria-label') ?? '').slice(4));
+                const off = el.getBoundingClientRect().top - top - Math.floor(index / 3) * step;
+                return Math.abs(off) < 1 ? '' : `${el.getAttribute('aria-label')}: ${off}`;
+              })
+              .filter((line) => line !== '');
+          });
+      const tile = (name: string) => wallPage(page).getByRole('button', { name, exact: true });
+      await tile('Row 150').waitFor();
+      await eventually(() => tile('Row 060').count(), 0, 'the rows above are dropped');
+      assert.deepEqual(await misplaced(), []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('ctrl + wheel changes the columns, kept after a reload; a tap opens the editor', async () => {
     const { person, context, page } = await openSignedIn(
       browser,

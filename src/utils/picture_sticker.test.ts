@@ -1,4 +1,5 @@
-import { bakeStickerPixels, stickerGeometry } from './picture_sticker';
+import { bakeStickerPacked, bakeStickerPixels, stickerGeometry } from './picture_sticker';
+import { unpackBytes } from './worklet_bytes';
 
 /** A w × h picture of one straight RGBA colour. */
 function solid(w: number, h: number, rgba: readonly number[]): Uint8Array {
@@ -52,5 +53,37 @@ describe('sticker bake on raw pixels', () => {
     rgba.set([255, 0, 0, 128], ((mid - left) * s + mid - left) * 4);
     const at = pixelOf(bakeStickerPixels({ width: s, height: s, rgba }, s));
     expect(at(mid, mid)).toEqual([255, 127, 127, 255]);
+  });
+});
+
+/** What the worklets babel plugin leaves on a function with the 'worklet' directive. */
+type Worklet = { __workletHash?: number; __closure?: Record<string, unknown> };
+
+/** Functions a worklet reaches through what it captures that are not worklets, by their path. */
+function nonWorklets(fn: Worklet, path: string, seen = new Set<unknown>()): string[] {
+  seen.add(fn);
+  const found: string[] = [];
+  for (const [name, value] of Object.entries(fn.__closure ?? {})) {
+    if (typeof value !== 'function' || seen.has(value)) continue;
+    const inner = value as Worklet;
+    if (inner.__workletHash === undefined) found.push(`${path} > ${name}`);
+    else found.push(...nonWorklets(inner, `${path} > ${name}`, seen));
+  }
+  return found;
+}
+
+describe('the bake on a worklet runtime', () => {
+  test('reaches only worklets: a plain function would throw there', () => {
+    const bake = bakeStickerPacked as unknown as Worklet;
+    expect(bake.__workletHash).toBeDefined();
+    expect(nonWorklets(bake, 'bakeStickerPacked')).toEqual([]);
+  });
+
+  test('gives the bake on the JS thread, its pixels packed', () => {
+    const s = 40;
+    const rgba = solid(30, 20, [10, 200, 30, 255]);
+    const packed = bakeStickerPacked(rgba, 30, 20, s);
+    const plain = bakeStickerPixels({ width: 30, height: 20, rgba }, s);
+    expect({ ...packed, rgba: unpackBytes(packed.rgba) }).toEqual(plain);
   });
 });

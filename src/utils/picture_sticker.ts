@@ -4,10 +4,15 @@
  * offset copies, then the picture. The blur and the compositing are the
  * sticker pipeline's own; the geometry is also what the browser's canvas
  * bake draws with.
+ *
+ * On phones the bake runs on a worklet runtime, so every function it
+ * reaches carries the 'worklet' directive and is declared after what it
+ * calls (as in sticker_pixels.ts), and none uses a babel helper.
  */
 import { premultiply, unpremultiply, type Rect } from './sticker_frame';
 import { gaussianBlur, overlayColor, overPremultiplied } from './sticker_pixels';
 import type { DecodedPicture } from './sticker_png';
+import { packBytes } from './worklet_bytes';
 
 /** Straight RGBA of a picture, width × height × 4 bytes. */
 export type Picture = DecodedPicture;
@@ -35,6 +40,7 @@ export function stickerGeometry(
   readonly offset: number;
   readonly blurSigma: number;
 } {
+  'worklet';
   const side = Math.round(s * (1 + 2 * STICKER_SPILL));
   const k = Math.min(s / imageWidth, s / imageHeight);
   const width = imageWidth * k;
@@ -49,6 +55,7 @@ export function stickerGeometry(
 
 /** The picture's alpha (0..1) drawn at (left, top) into a side × side plane, bilinearly. */
 function _alphaAt(picture: Picture, side: number, left: number, top: number): Float32Array {
+  'worklet';
   const plane = new Float32Array(side * side);
   const { width, height, rgba } = picture;
   const alpha = (x: number, y: number) =>
@@ -73,6 +80,7 @@ function _alphaAt(picture: Picture, side: number, left: number, top: number): Fl
 
 /** Shares 0..1 as coverage bytes. */
 function _coverage(shares: Float32Array): Uint8Array {
+  'worklet';
   const out = new Uint8Array(shares.length);
   for (let i = 0; i < shares.length; i++) out[i] = Math.round(shares[i]! * 255);
   return out;
@@ -80,6 +88,7 @@ function _coverage(shares: Float32Array): Uint8Array {
 
 /** The picture premultiplied at whole pixels (left, top) of a transparent side × side square. */
 function _placed(picture: Picture, side: number, left: number, top: number): Uint8Array {
+  'worklet';
   const out = new Uint8Array(side * side * 4);
   const { width, height } = picture;
   const rgba = premultiply(picture.rgba);
@@ -100,6 +109,7 @@ function _placed(picture: Picture, side: number, left: number, top: number): Uin
  * fitted into the s by s box; the result is straight RGBA.
  */
 export function bakeStickerPixels(picture: Picture, s: number): Picture {
+  'worklet';
   const { side, dst, offset, blurSigma } = stickerGeometry(s, picture.width, picture.height);
   const left = Math.round(dst.left);
   const top = Math.round(dst.top);
@@ -118,4 +128,23 @@ export function bakeStickerPixels(picture: Picture, s: number): Picture {
   overlayColor(canvas, WHITE_ARGB, _coverage(clear));
   overPremultiplied(canvas, _placed(picture, side, left, top));
   return { width: side, height: side, rgba: unpremultiply(canvas) };
+}
+
+/** A baked sticker with its pixels packed for the way back from a worklet runtime. */
+export type PackedPicture = {
+  readonly width: number;
+  readonly height: number;
+  readonly rgba: string;
+};
+
+/** bakeStickerPixels over plain arguments, its pixels packed: what a worklet runtime runs. */
+export function bakeStickerPacked(
+  rgba: Uint8Array,
+  width: number,
+  height: number,
+  s: number,
+): PackedPicture {
+  'worklet';
+  const baked = bakeStickerPixels({ width, height, rgba }, s);
+  return { width: baked.width, height: baked.height, rgba: packBytes(baked.rgba) };
 }

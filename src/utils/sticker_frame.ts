@@ -32,6 +32,7 @@ export function fitRect(bounds: Bounds): Rect {
 
 /** Straight RGBA (as a canvas or a decoder gives it) to premultiplied. */
 export function premultiply(straight: ArrayLike<number>): Uint8Array {
+  'worklet';
   const out = new Uint8Array(straight.length);
   for (let o = 0; o < straight.length; o += 4) {
     const a = straight[o + 3]!;
@@ -46,6 +47,7 @@ export function premultiply(straight: ArrayLike<number>): Uint8Array {
 
 /** Premultiplied RGBA to straight, which is what PNG stores. */
 export function unpremultiply(rgba: Uint8Array): Uint8Array {
+  'worklet';
   const out = new Uint8Array(rgba.length);
   for (let o = 0; o < rgba.length; o += 4) {
     const a = rgba[o + 3]!;

@@ -14,6 +14,7 @@ import {
 import { fitRect, opaqueBounds, premultiply, resampleIntoFrame } from '@/utils/sticker_frame';
 import { renderStickerPixels, type StickerJob, type RenderedSticker } from '@/utils/sticker_pixels';
 import { decodePng, isPng, type DecodedPicture } from '@/utils/sticker_png';
+import { packBytes, unpackBytes } from '@/utils/worklet_bytes';
 
 function _decode(bytes: Uint8Array): DecodedPicture {
   if (isPng(bytes)) return decodePng(bytes);
@@ -31,26 +32,13 @@ export async function centerInFrame(subject: Uint8Array): Promise<Uint8Array> {
   return resampleIntoFrame(premultiply(rgba), width, bounds, fitRect(bounds));
 }
 
-/** Characters per String.fromCharCode call, well inside any engine's argument limit. */
-const PACK_CHUNK = 8192;
-
 type Packed = { readonly pixels: string; readonly width: number; readonly height: number };
 
-/**
- * Runs on the worklet runtime. Typed arrays reach a worklet runtime but do
- * not come back from one in this version of worklets, while strings do: the
- * pixels return as one character (0–255) per byte.
- */
+/** Runs on the worklet runtime; the pixels come back packed (see worklet_bytes). */
 function _renderPacked(rgba: Uint8Array, border: number): Packed {
   'worklet';
   const rendered = renderStickerPixels({ rgba, border });
-  const parts: string[] = [];
-  for (let o = 0; o < rendered.pixels.length; o += PACK_CHUNK) {
-    const chunk = rendered.pixels.subarray(o, o + PACK_CHUNK);
-    // apply takes any array-like; a typed array needs no copy into a plain one.
-    parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]));
-  }
-  return { pixels: parts.join(''), width: rendered.width, height: rendered.height };
+  return { pixels: packBytes(rendered.pixels), width: rendered.width, height: rendered.height };
 }
 
 let runtime: WorkletRuntime | null = null;
@@ -59,7 +47,5 @@ let runtime: WorkletRuntime | null = null;
 export async function renderInBackground(job: StickerJob): Promise<RenderedSticker> {
   runtime ??= createWorkletRuntime({ name: 'sticker' });
   const packed = await runOnRuntimeAsync(runtime, _renderPacked, job.rgba, job.border);
-  const pixels = new Uint8Array(packed.pixels.length);
-  for (let i = 0; i < pixels.length; i++) pixels[i] = packed.pixels.charCodeAt(i);
-  return { pixels, width: packed.width, height: packed.height };
+  return { pixels: unpackBytes(packed.pixels), width: packed.width, height: packed.height };
 }

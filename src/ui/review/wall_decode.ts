@@ -2,16 +2,22 @@
  * The phones' half of the wall's picture work. expo-image's loader reads the
  * picture through its disk cache and decodes it already scaled down; the
  * image manipulator resamples it and hands its pixels out as PNG; the bake
- * runs on those raw pixels, and the sticker goes to a cache file that
- * expo-image draws.
+ * runs on those raw pixels on a worklet runtime of its own, off the JS
+ * thread, and the sticker goes to a cache file that expo-image draws.
  */
 import { Directory, File, Paths } from 'expo-file-system';
 import { Image } from 'expo-image';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import {
+  createWorkletRuntime,
+  runOnRuntimeAsync,
+  type WorkletRuntime,
+} from 'react-native-worklets';
 
 import { base64ToBytes } from '@/utils/base64';
-import { bakeStickerPixels, stickerGeometry, type Picture } from '@/utils/picture_sticker';
+import { bakeStickerPacked, stickerGeometry, type Picture } from '@/utils/picture_sticker';
 import { decodePng, encodePng } from '@/utils/sticker_png';
+import { unpackBytes } from '@/utils/worklet_bytes';
 
 import type { DecodedPicture, StickerImage } from './wall_sticker';
 
@@ -81,16 +87,21 @@ export async function decodePicture(url: string, size: number): Promise<DecodedP
 let _folder: Directory | null = null;
 let _serial = 0;
 
+/** Made at the first bake and kept; bakes queue on it in turn. */
+let _runtime: WorkletRuntime | null = null;
+
 export async function bakeSticker(decoded: DecodedPicture, size: number): Promise<StickerImage> {
   if (!(decoded instanceof _PhonePicture)) throw new Error('not a decoded wall picture');
-  // A turn of the event loop first, so a frame can be drawn between two bakes.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const baked = bakeStickerPixels(decoded.picture, size);
+  _runtime ??= createWorkletRuntime({ name: 'wall-stickers' });
+  const { width, height, rgba } = decoded.picture;
+  const baked = await runOnRuntimeAsync(_runtime, bakeStickerPacked, rgba, width, height, size);
+  // The PNG's deflate is fflate's, which a worklet cannot reach: it stays on the JS thread.
+  const png = encodePng(baked.width, baked.height, unpackBytes(baked.rgba));
   _folder ??= new Directory(Paths.cache, 'wall-stickers');
   if (!_folder.exists) _folder.create({ idempotent: true, intermediates: true });
   _serial += 1;
   const file = new File(_folder, `${Date.now()}-${_serial}.png`);
-  file.write(encodePng(baked.width, baked.height, baked.rgba));
+  file.write(png);
   return { uri: file.uri, side: baked.width };
 }
 

@@ -1,12 +1,21 @@
 import { bakeSticker, decodePicture, decodeTintPixels, releaseSticker } from './wall_decode';
 import { WallSticker } from './wall_sticker';
 import { WallTint } from './wall_tint';
+import { FrameTurns } from './wall_turns';
 
-/** The wall's stickers and tints, each cached for the run. */
-export type WallPictures = { readonly stickers: WallSticker; readonly tints: WallTint };
+/**
+ * The wall's stickers and tints, each cached for the run, and the turns its
+ * tiles take to draw their details and take in what comes back.
+ */
+export type WallPictures = {
+  readonly stickers: WallSticker;
+  readonly tints: WallTint;
+  readonly turns: FrameTurns;
+};
 
-/** The caches every wall shares, over this platform's decode and bake. */
+/** What every wall shares: caches over this platform's decode and bake; a row of tiles a frame. */
 export const sharedWallPictures: WallPictures = {
   stickers: new WallSticker({ decode: decodePicture, bake: bakeSticker, release: releaseSticker }),
   tints: new WallTint(decodeTintPixels),
+  turns: new FrameTurns(3),
 };

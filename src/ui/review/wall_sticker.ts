@@ -1,4 +1,5 @@
 import { LruMap } from '@/utils/lru_map';
+import { SharedWork } from '@/utils/shared_work';
 
 /** A baked sticker as the tile draws it. */
 export type StickerImage = { readonly uri: string; readonly side: number };
@@ -19,23 +20,20 @@ export type StickerBaker = {
  * Each picture of the wall baked once into a sticker (white outline, soft
  * shadow), shared by every tile and kept for the 120 most recently used
  * pictures. One bake per picture at a time: tiles asking meanwhile share it.
- * A few bakes run at once and the rest wait their turn, so a wall of
- * hundreds of pictures neither holds hundreds of decoded pictures nor
- * starves the frames.
+ * A few bakes run at once and the rest wait their turn, newest first, so a
+ * wall of hundreds of pictures neither holds hundreds of decoded pictures
+ * nor starves the frames; a bake still waiting when every tile that asked
+ * for it has gone is dropped.
  */
 export class WallSticker {
   static readonly capacity = 120;
   static readonly concurrentBakes = 2;
 
-  /** Bakes running now, and the starts of those waiting, in the order they were asked for. */
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-
   /** Picture URL to sticker, least recently used first. */
   private readonly cache: LruMap<string, StickerImage>;
 
-  /** The bakes under way, by picture URL. */
-  private readonly inflight = new Map<string, Promise<StickerImage | null>>();
+  /** The bakes running and waiting, by picture URL. */
+  private readonly work = new SharedWork<string, StickerImage>(WallSticker.concurrentBakes);
 
   constructor(private readonly baker: StickerBaker) {
     this.cache = new LruMap(WallSticker.capacity, (sticker) => baker.release(sticker));
@@ -51,41 +49,29 @@ export class WallSticker {
     return this.cache.get(url) ?? null;
   }
 
-  /** The sticker for `url` baked at `size` device pixels; null when the picture cannot be had. */
-  load(url: string, size: number): Promise<StickerImage | null> {
+  /**
+   * The sticker for `url` baked at `size` device pixels; null when the
+   * picture cannot be had, or when `signal` (with every other asker's)
+   * gave the bake up before it started.
+   */
+  load(url: string, size: number, signal?: AbortSignal): Promise<StickerImage | null> {
     if (url === '') return Promise.resolve(null);
     const cached = this.peek(url);
     if (cached !== null) return Promise.resolve(cached);
-    const pending = this.inflight.get(url);
-    if (pending !== undefined) return pending;
-    const build = this.build(url, size).finally(() => {
-      this.inflight.delete(url);
-    });
-    this.inflight.set(url, build);
-    return build;
+    return this.work.run(url, () => this.build(url, size), signal);
   }
 
   /** Decodes and bakes; a failed decode is not cached, so a later tile tries again. */
   private async build(url: string, size: number): Promise<StickerImage | null> {
-    if (this.running < WallSticker.concurrentBakes) this.running += 1;
-    // A finished bake hands its place straight to the newest waiting one: after a fast
-    // scroll the tiles now in view go before those scrolled past.
-    else await new Promise<void>((start) => this.waiting.push(start));
+    const image = await this.baker.decode(url, size);
+    if (image === null) return null;
+    let sticker: StickerImage;
     try {
-      const image = await this.baker.decode(url, size);
-      if (image === null) return null;
-      let sticker: StickerImage;
-      try {
-        sticker = await this.baker.bake(image, size);
-      } finally {
-        image.close();
-      }
-      this.cache.set(url, sticker);
-      return sticker;
+      sticker = await this.baker.bake(image, size);
     } finally {
-      const next = this.waiting.pop();
-      if (next !== undefined) next();
-      else this.running -= 1;
+      image.close();
     }
+    this.cache.set(url, sticker);
+    return sticker;
   }
 }

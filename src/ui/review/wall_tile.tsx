@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
@@ -117,6 +117,29 @@ const _SoldStamp = function SoldStamp({ size }: { size: number }) {
   );
 };
 
+/** The tile waiting its delay, then fading and growing in. */
+const _Entrance = function Entrance({
+  delayMs,
+  size,
+  children,
+}: {
+  delayMs: number;
+  size: number;
+  children: ReactNode;
+}) {
+  const progress = useSharedValue(0);
+  useEffect(() => {
+    progress.value = withTiming(1, { duration: delayMs + ENTRANCE_MS, easing: Easing.linear });
+  }, [delayMs, progress]);
+  const entrance = useAnimatedStyle(() => {
+    const v = entranceCurve(progress.value, delayMs);
+    return { opacity: v, transform: [{ scale: 0.7 + 0.3 * v }] };
+  });
+  return (
+    <Animated.View style={[{ width: size, height: size }, entrance]}>{children}</Animated.View>
+  );
+};
+
 export type WallTileProps = {
   item: Item;
   /** The entrance delay; null shows the tile at once. */
@@ -144,6 +167,17 @@ const _tileState = (url: string, { stickers, tints }: WallPictures): _TileState 
   stickerFailed: false,
 });
 
+/** The state with `change` taken in, or the same state when it changes nothing. */
+function _merged(state: _TileState, url: string, change: Partial<_TileState>): _TileState {
+  if (state.url !== url) return state;
+  const next = { ...state, ...change };
+  const same =
+    next.tint === state.tint &&
+    next.sticker === state.sticker &&
+    next.stickerFailed === state.stickerFailed;
+  return same ? state : next;
+}
+
 /**
  * One belonging on the wall: its sticker on a tile tinted by the picture,
  * with faint specks; a sold or retired one greyed and stamped. It fades in
@@ -168,49 +202,63 @@ export const WallTile = memo(function WallTile({
   }
   const { tint, sticker, stickerFailed } = current;
 
+  // The specks, the sticker part and the stamp wait for a turn: the tile itself is cheap to
+  // build, so a scroll that brings in rows of tiles spreads their drawing over a few frames.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => pictures.turns.ask(() => setDrawn(true)), [pictures]);
+
+  // The picture's tint and sticker are asked for once the tile is drawn, and given up if it
+  // goes first: a fast scroll past hundreds of pictures leaves no queue of work behind it.
   useEffect(() => {
-    if (url === '') return;
-    let live = true;
+    if (!drawn || url === '') return;
+    const asked = new AbortController();
+    const pending = new Set<() => void>();
+    const take = (change: Partial<_TileState>) => setState((s) => _merged(s, url, change));
+    // What comes back waits for a turn too, so bakes that finish together land in turns.
     const update = (change: Partial<_TileState>) => {
-      if (live) setState((s) => (s.url === url ? { ...s, ...change } : s));
+      if (asked.signal.aborted) return;
+      const withdraw = pictures.turns.ask(() => {
+        pending.delete(withdraw);
+        take(change);
+      });
+      pending.add(withdraw);
     };
     const { stickers, tints } = pictures;
-    if (tints.peek(url) === null) {
-      void tints.load(url).then((colour) => {
+    // Another tile may have brought them in since this one was built.
+    const tint = tints.peek(url);
+    if (tint !== null) take({ tint });
+    else {
+      void tints.load(url, asked.signal).then((colour) => {
         if (colour !== null) update({ tint: colour });
       });
     }
-    if (stickers.peek(url) === null) {
-      stickers.load(url, decodeWidth).then(
+    const sticker = stickers.peek(url);
+    if (sticker !== null) take({ sticker });
+    else {
+      stickers.load(url, decodeWidth, asked.signal).then(
         (image) => update(image === null ? { stickerFailed: true } : { sticker: image }),
         // A bake that throws leaves the sticker part empty.
         () => undefined,
       );
     }
     return () => {
-      live = false;
+      asked.abort();
+      for (const withdraw of pending) withdraw();
     };
-  }, [url, decodeWidth, pictures]);
+  }, [drawn, url, decodeWidth, pictures]);
 
   // The delay the tile was first built with: a later rebuild does not replay the entrance.
   const [entranceDelay] = useState(delayMs);
-  const progress = useSharedValue(entranceDelay === null ? 1 : 0);
-  useEffect(() => {
-    if (entranceDelay === null) return;
-    progress.value = withTiming(1, {
-      duration: entranceDelay + ENTRANCE_MS,
-      easing: Easing.linear,
-    });
-  }, [entranceDelay, progress]);
-  const entrance = useAnimatedStyle(() => {
-    const v = entranceDelay === null ? 1 : entranceCurve(progress.value, entranceDelay);
-    return { opacity: v, transform: [{ scale: 0.7 + 0.3 * v }] };
-  });
 
   const background =
     tint === null && url !== '' ? colors.track : tintBackground(tint, item.id, colors.isDark);
   const shownBackground = useSharedValue(background);
+  // The colour the tile was built with is drawn at once; only a later change fades, so a
+  // scroll that builds a row of tiles starts no animation.
+  const drawnBackground = useRef(background);
   useEffect(() => {
+    if (drawnBackground.current === background) return;
+    drawnBackground.current = background;
     shownBackground.value = withTiming(background, { duration: 300 });
   }, [background, shownBackground]);
   const backgroundStyle = useAnimatedStyle(() => ({ backgroundColor: shownBackground.value }));
@@ -219,17 +267,17 @@ export const WallTile = memo(function WallTile({
   const box = size * (1 - 2 * STICKER_INSET);
   const filterId = `wall-grey-${item.id.replace(/[^A-Za-z0-9_-]/g, '')}`;
 
-  return (
-    <Animated.View style={[{ width: size, height: size }, entrance]}>
-      <Pressable
-        testID="wall-tile"
-        accessibilityRole="button"
-        accessibilityLabel={item.name !== '' ? item.name : t.item.unnamed}
-        onPress={() => onTap(item)}
-        style={[styles.shadow, { width: size, height: size }]}
-      >
-        <Animated.View style={[styles.clip, backgroundStyle]}>
-          <_Specks id={item.id} size={size} />
+  const card = (
+    <Pressable
+      testID="wall-tile"
+      accessibilityRole="button"
+      accessibilityLabel={item.name !== '' ? item.name : t.item.unnamed}
+      onPress={() => onTap(item)}
+      style={[styles.shadow, { width: size, height: size }]}
+    >
+      <Animated.View style={[styles.clip, backgroundStyle]}>
+        {drawn && <_Specks id={item.id} size={size} />}
+        {drawn && (
           <View
             pointerEvents="none"
             style={[
@@ -251,10 +299,18 @@ export const WallTile = memo(function WallTile({
               <InventoryBoxIcon size={24} color={colors.textSecondary} />
             )}
           </View>
-          {sold && <_SoldStamp size={size} />}
-        </Animated.View>
-      </Pressable>
-    </Animated.View>
+        )}
+        {drawn && sold && <_SoldStamp size={size} />}
+      </Animated.View>
+    </Pressable>
+  );
+  // Only the tiles of the first frame enter; the rest carry no animation of their own.
+  return entranceDelay === null ? (
+    card
+  ) : (
+    <_Entrance delayMs={entranceDelay} size={size}>
+      {card}
+    </_Entrance>
   );
 });
 

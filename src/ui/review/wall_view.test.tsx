@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
+import * as Reanimated from 'react-native-reanimated';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { itemRepositoryProvider } from '@/data/repositories/item_repository';
@@ -11,10 +12,12 @@ import type { Item } from '@/domain/models/item';
 import { ownedItem } from '@/test_support/item_fixtures';
 import { OnPhone, serverLists, setLanguage, freshListsPerTest } from '@/test_support/screen_mocks';
 import { PageHeader } from '@/ui/core/ui/page_header';
+import type { Picture } from '@/utils/picture_sticker';
 
 import type { WallPictures } from './wall_pictures';
 import { WallSticker, type DecodedPicture } from './wall_sticker';
 import { WallTint } from './wall_tint';
+import { FrameTurns } from './wall_turns';
 import { WallView } from './wall_view';
 
 const mockRouter = { push: jest.fn() };
@@ -73,6 +76,8 @@ beforeEach(async () => {
       release: () => undefined,
     }),
     tints: new WallTint(async () => null),
+    // Every turn at once, unless a test steps the frames itself.
+    turns: new FrameTurns(Infinity, (run) => run()),
   };
 });
 
@@ -190,5 +195,65 @@ describe('picture wall', () => {
     await act(async () => answer([ownedItem('new', { name: 'Ready' }), kettle, desk]));
     await waitFor(() => expect(tileNames()).toEqual(['Desk', 'Kettle', 'Ready']));
     expect(screen.queryByTestId('async-value-loading')).toBeNull();
+  });
+});
+
+describe('picture wall at work', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+  /** Turns a frame at a time, stepped by the test; `frame` runs the next one. */
+  function stepTurns(perFrame: number) {
+    const frames: (() => void)[] = [];
+    pictures = { ...pictures, turns: new FrameTurns(perFrame, (run) => frames.push(run)) };
+    return () => act(() => frames.splice(0).forEach((run) => run()));
+  }
+  const pictured = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      ownedItem(`p${i}`, {
+        name: `P${i}`,
+        purchased_at: `2024-0${i + 1}-01T12:00:00Z`,
+        image_url: `https://pictures.test/p${i}.png`,
+      }),
+    );
+  const boxIcons = () => screen.UNSAFE_queryAllByType('Ionicons' as never).length;
+
+  test('tiles come at once and draw their details a few a frame', async () => {
+    const frame = stepTurns(2);
+    await show([kettle, desk, bike, lamp].map((item) => ({ ...item, imageUrl: '' }) as Item));
+    // The list's own batch, timed after its first rows, is not what this test steps.
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(tiles()).toHaveLength(4);
+    expect(boxIcons()).toBe(0);
+    expect(screen.queryAllByTestId('wall-sold-stamp')).toHaveLength(0);
+    frame();
+    expect(boxIcons()).toBe(2);
+    frame();
+    expect(boxIcons()).toBe(4);
+    expect(screen.getAllByTestId('wall-sold-stamp')).toHaveLength(2);
+  });
+
+  test('bakes still waiting when the wall goes are given up', async () => {
+    const gates: ((image: DecodedPicture | null) => void)[] = [];
+    decode.mockImplementation(() => new Promise((resolve) => gates.push(resolve)));
+    await show(pictured(5));
+    await waitFor(() => expect(decode).toHaveBeenCalledTimes(WallSticker.concurrentBakes));
+    screen.unmount();
+    await act(async () => gates.splice(0).forEach((open) => open(picture)));
+    expect(decode).toHaveBeenCalledTimes(WallSticker.concurrentBakes);
+  });
+
+  test('a tile shows its colour at once; only a tint that comes later fades in', async () => {
+    const fade = jest.spyOn(Reanimated, 'withTiming');
+    const fades = () => fade.mock.calls.filter(([, config]) => config?.duration === 300);
+    let answer!: (picture: Picture) => void;
+    pictures = {
+      ...pictures,
+      tints: new WallTint(() => new Promise((resolve) => (answer = resolve))),
+    };
+    await show([desk, ...pictured(1)]);
+    expect(fades()).toHaveLength(0);
+    const red = new Uint8Array([200, 0, 0, 255]);
+    await act(async () => answer({ width: 1, height: 1, rgba: red }));
+    expect(fades()).toHaveLength(1);
   });
 });

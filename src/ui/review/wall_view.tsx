@@ -118,15 +118,20 @@ const _Wall = function Wall({
           keyExtractor={(item) => item.id}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
-          // Two screens of rows either side of the visible ones, built about eight tiles at a
-          // time so no batch holds up a frame: the tiles far away hold no sticker images.
+          // A screen of rows either side of the visible ones, built about eight tiles at a time
+          // so no batch holds up a frame: the tiles far away hold no sticker images, and each
+          // batch the list builds also walks every row it holds.
           initialNumToRender={screenRows}
           maxToRenderPerBatch={Math.ceil(TILES_PER_BATCH / columns)}
-          windowSize={5}
+          windowSize={3}
           alwaysBounceVertical
           overScrollMode="always"
-          contentContainerStyle={{ paddingHorizontal: WALL_GAP, gap: WALL_GAP }}
-          columnWrapperStyle={{ gap: WALL_GAP }}
+          // Each row carries the gap below it, so a row is exactly one step of the layout above
+          // and the content keeps its height while rows come and go: a gap between the
+          // content's children would change it with every batch, and each change has the page
+          // measure the list again.
+          contentContainerStyle={{ paddingHorizontal: WALL_GAP }}
+          columnWrapperStyle={{ gap: WALL_GAP, marginBottom: WALL_GAP }}
           ListFooterComponent={<View style={{ height: clearance }} />}
         />
       </GestureDetector>
