@@ -3,7 +3,6 @@ import { strToU8, zipSync } from 'fflate';
 
 import { MANIFEST } from './backup';
 import { ItemRecords } from './item_records';
-import { FileStore } from './storage';
 import {
   ACCOUNT_TABLES,
   jpeg,
@@ -14,6 +13,7 @@ import {
   TestServer,
   until,
   type Reply,
+  holdNextPictureWrite,
 } from './test_support';
 
 type Json = Record<string, unknown>;
@@ -112,25 +112,6 @@ const nothingLeft = {
   rows: Object.fromEntries(ACCOUNT_TABLES.map(([table]) => [table, 0])),
   folder: false,
 };
-
-/** The next picture written to disk waits at the door until `release()`. */
-function holdNextPictureWrite(): { held: Promise<void>; release: () => void } {
-  const original = FileStore.prototype.writeAsync;
-  let release!: () => void;
-  const door = new Promise<void>((resolve) => (release = resolve));
-  let arrived!: () => void;
-  const held = new Promise<void>((resolve) => (arrived = resolve));
-  jest.spyOn(FileStore.prototype, 'writeAsync').mockImplementationOnce(async function (
-    this: FileStore,
-    key,
-    bytes,
-  ) {
-    arrived();
-    await door;
-    return original.call(this, key, bytes);
-  });
-  return { held, release };
-}
 
 const userGone = (id: string) =>
   server.withDb((db) => db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) === undefined);

@@ -4,8 +4,7 @@ import { connect } from 'node:net';
 
 import { MANIFEST } from './backup';
 import { ImportBudget, type ImportShare } from './import_budget';
-import { FileStore } from './storage';
-import { jpeg, multipart, TestServer, type Reply } from './test_support';
+import { holdNextPictureWrite, jpeg, multipart, TestServer, type Reply } from './test_support';
 
 type Json = Record<string, unknown>;
 
@@ -105,25 +104,6 @@ function importFile(on: TestServer, token: string, data: Uint8Array): Promise<Re
     raw: body,
     headers: { 'content-type': contentType },
   });
-}
-
-/** The next picture written to disk waits until `release()`. */
-function holdNextPictureWrite(): { held: Promise<void>; release: () => void } {
-  const original = FileStore.prototype.writeAsync;
-  let release!: () => void;
-  const door = new Promise<void>((resolve) => (release = resolve));
-  let arrived!: () => void;
-  const held = new Promise<void>((resolve) => (arrived = resolve));
-  jest.spyOn(FileStore.prototype, 'writeAsync').mockImplementationOnce(async function (
-    this: FileStore,
-    key,
-    bytes,
-  ) {
-    arrived();
-    await door;
-    return original.call(this, key, bytes);
-  });
-  return { held, release };
 }
 
 /** Resolves as soon as an import asks for its share, with the share to come. */

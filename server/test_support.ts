@@ -13,6 +13,7 @@ import path from 'node:path';
 import { createServer } from './app';
 import type { ServerConfig } from './config';
 import { DB_FILE } from './db';
+import { FileStore } from './storage';
 
 export type Reply = {
   status: number;
@@ -329,4 +330,23 @@ export class TestServer {
       return out;
     });
   }
+}
+
+/** The next picture written to disk waits at the door until `release()`; `held` says it arrived. */
+export function holdNextPictureWrite(): { held: Promise<void>; release: () => void } {
+  const original = FileStore.prototype.writeAsync;
+  let release!: () => void;
+  const door = new Promise<void>((resolve) => (release = resolve));
+  let arrived!: () => void;
+  const held = new Promise<void>((resolve) => (arrived = resolve));
+  jest.spyOn(FileStore.prototype, 'writeAsync').mockImplementationOnce(async function (
+    this: FileStore,
+    key,
+    bytes,
+  ) {
+    arrived();
+    await door;
+    return original.call(this, key, bytes);
+  });
+  return { held, release };
 }
