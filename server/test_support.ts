@@ -15,6 +15,27 @@ import type { ServerConfig } from './config';
 import { DB_FILE } from './db';
 import { FileStore } from './storage';
 
+/** The whole answer of `res`, its body also read as JSON when it is JSON. */
+function collectReply(
+  res: http.IncomingMessage,
+  resolve: (reply: Reply) => void,
+  reject: (error: Error) => void,
+): void {
+  const chunks: Buffer[] = [];
+  res.on('data', (c: Buffer) => chunks.push(c));
+  res.on('end', () => {
+    const data = Buffer.concat(chunks);
+    let json: unknown;
+    try {
+      json = data.length > 0 ? JSON.parse(data.toString('utf8')) : undefined;
+    } catch {
+      json = undefined; // not JSON: the test reads `body`
+    }
+    resolve({ status: res.statusCode ?? 0, headers: res.headers, body: data, json });
+  });
+  res.on('error', reject);
+}
+
 export type Reply = {
   status: number;
   headers: http.IncomingHttpHeaders;
@@ -55,21 +76,7 @@ export function send(method: string, url: string, options: RequestOptions = {}):
         headers,
         agent: false,
       },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const data = Buffer.concat(chunks);
-          let json: unknown;
-          try {
-            json = data.length > 0 ? JSON.parse(data.toString('utf8')) : undefined;
-          } catch {
-            json = undefined;
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: data, json });
-        });
-        res.on('error', reject);
-      },
+      (res) => collectReply(res, resolve, reject),
     );
     req.on('error', reject);
     req.end(body);
@@ -97,21 +104,7 @@ export function openRequest(
         headers,
         agent: false,
       },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const data = Buffer.concat(chunks);
-          let json: unknown;
-          try {
-            json = data.length > 0 ? JSON.parse(data.toString('utf8')) : undefined;
-          } catch {
-            json = undefined;
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: data, json });
-        });
-        res.on('error', reject);
-      },
+      (res) => collectReply(res, resolve, reject),
     );
     req.on('error', reject);
   });
