@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { importItems } from './support/api';
 import {
+  eventually,
   PATIENCE_MS,
   PHONE,
   pickWheelRow,
@@ -307,10 +308,9 @@ describe('belongings', () => {
       // The All page is longer than the screen: the wheel scrolls it to the oldest one.
       const oldest = (await cardFor(page, 'Bike 12')).first();
       assert.ok(!(await inViewport(oldest)));
-      await page.mouse.move(195, 500);
-      await page.mouse.wheel(0, 3000);
-      await page.waitForFunction(
-        () =>
+      // Wheeled again until it shows: a wheel that comes before the list can scroll is lost.
+      const oldestInView = () =>
+        page.evaluate(() =>
           [...document.querySelectorAll('[data-testid="item-row-card"]')].some((el) => {
             const r = el.getBoundingClientRect();
             return (
@@ -321,7 +321,15 @@ describe('belongings', () => {
               r.bottom <= window.innerHeight
             );
           }),
-        undefined,
+        );
+      await page.mouse.move(195, 500);
+      await eventually(
+        async () => {
+          await page.mouse.wheel(0, 3000);
+          return oldestInView();
+        },
+        true,
+        'the wheel scrolls the All page to its oldest card',
       );
 
       await page.getByRole('tab', { name: 'Bike', exact: true }).click();
