@@ -75,4 +75,27 @@ module.exports = defineConfig([
       '@typescript-eslint/no-redeclare': 'off',
     },
   },
+  {
+    // Imported anywhere else, the libraries would land in the bundle every web start loads.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/ui/core/ui/gesture_kit.ts',
+      'src/gesture_root.native.tsx',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['react-native-gesture-handler', 'react-native-reanimated'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message:
+              'Reach the gesture and animation libraries through ui/core/ui/gesture_libraries.',
+          })),
+        },
+      ],
+    },
+  },
 ]);

@@ -1,18 +1,13 @@
 import { Image } from 'expo-image';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
 import Svg, { Defs, FeColorMatrix, Filter, Image as SvgImage, Path } from 'react-native-svg';
 
 import type { Item } from '@/domain/models/item';
 import { t } from '@/i18n/app_locale';
 import { AppRadius, useAppColors } from '@/ui/core/themes/theme';
 import { AppText } from '@/ui/core/ui/app_text';
+import { gestureKit } from '@/ui/core/ui/gesture_libraries';
 import { InventoryBoxIcon } from '@/ui/core/ui/row_cards';
 import { STICKER_SPILL } from '@/utils/picture_sticker';
 import type { Rgb } from '@/utils/picture_tint';
@@ -127,11 +122,14 @@ const _Entrance = function Entrance({
   size: number;
   children: ReactNode;
 }) {
+  const { Animated, useAnimatedStyle, useSharedValue } = gestureKit();
   const progress = useSharedValue(0);
   useEffect(() => {
+    const { Easing, withTiming } = gestureKit();
     progress.value = withTiming(1, { duration: delayMs + ENTRANCE_MS, easing: Easing.linear });
   }, [delayMs, progress]);
   const entrance = useAnimatedStyle(() => {
+    'worklet';
     const v = entranceCurve(progress.value, delayMs);
     return { opacity: v, transform: [{ scale: 0.7 + 0.3 * v }] };
   });
@@ -191,6 +189,7 @@ export const WallTile = memo(function WallTile({
   pictures,
   onTap,
 }: WallTileProps) {
+  const { Animated, useAnimatedStyle, useSharedValue } = gestureKit();
   const colors = useAppColors();
   const url = item.imageUrl;
   const [state, setState] = useState(() => _tileState(url, pictures));
@@ -259,9 +258,13 @@ export const WallTile = memo(function WallTile({
   useEffect(() => {
     if (drawnBackground.current === background) return;
     drawnBackground.current = background;
+    const { withTiming } = gestureKit();
     shownBackground.value = withTiming(background, { duration: 300 });
   }, [background, shownBackground]);
-  const backgroundStyle = useAnimatedStyle(() => ({ backgroundColor: shownBackground.value }));
+  const backgroundStyle = useAnimatedStyle(() => {
+    'worklet';
+    return { backgroundColor: shownBackground.value };
+  });
 
   const sold = item.soldAt !== null;
   const box = size * (1 - 2 * STICKER_INSET);

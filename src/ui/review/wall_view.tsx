@@ -9,14 +9,14 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
 
 import { itemRepositoryProvider, useOwnedItems } from '@/data/repositories/item_repository';
 import type { Item } from '@/domain/models/item';
 import { t } from '@/i18n/app_locale';
 import { Routes } from '@/routing/routes';
-import { AsyncValueView } from '@/ui/core/ui/async_value_view';
+import { AsyncValueView, LoadingFill } from '@/ui/core/ui/async_value_view';
 import { EmptyListHint } from '@/ui/core/ui/empty_hint';
+import { gestureKit, useGestureKit } from '@/ui/core/ui/gesture_libraries';
 import { useHomeShellClearance } from '@/ui/core/ui/home_shell';
 
 import { entranceDelayMs } from './wall_entrance';
@@ -55,6 +55,7 @@ const _Wall = function Wall({
   firstFrameDone,
   callbackScheduled,
 }: _WallProps) {
+  const { GestureDetector } = gestureKit();
   const router = useRouter();
   const clearance = useHomeShellClearance();
   const window = useWindowDimensions();
@@ -139,13 +140,7 @@ const _Wall = function Wall({
   );
 };
 
-/**
- * The picture wall: every belonging newest first as a sticker on a tinted
- * tile, in 2 to 4 columns that a pinch changes. A background refetch (the
- * poll while a record is recognised, a saved change) keeps the wall on
- * screen until the new list lands.
- */
-export function WallView({ header, pictures = sharedWallPictures }: WallViewProps) {
+const _WallBody = function WallBody({ pictures }: { pictures: WallPictures }) {
   const owned = useOwnedItems();
   const pinch = useWallZoom();
   const { columns } = pinch;
@@ -161,11 +156,23 @@ export function WallView({ header, pictures = sharedWallPictures }: WallViewProp
       callbackScheduled={callbackScheduled}
     />
   );
+  return <AsyncValueView value={owned} onRetry={_retry} data={wall} />;
+};
+
+/**
+ * The picture wall: every belonging newest first as a sticker on a tinted
+ * tile, in 2 to 4 columns that a pinch changes. A background refetch (the
+ * poll while a record is recognised, a saved change) keeps the wall on
+ * screen until the new list lands.
+ */
+export function WallView({ header, pictures = sharedWallPictures }: WallViewProps) {
+  // On the web the gesture and animation libraries come with the review tab, not the start.
+  const kit = useGestureKit();
   return (
     <View style={{ flex: 1 }}>
       <View style={{ paddingHorizontal: 16 }}>{header([])}</View>
       <View style={{ flex: 1 }}>
-        <AsyncValueView value={owned} onRetry={_retry} data={wall} />
+        {kit === null ? <LoadingFill /> : <_WallBody pictures={pictures} />}
       </View>
     </View>
   );

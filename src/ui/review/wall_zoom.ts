@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Platform, type View } from 'react-native';
-import { Gesture } from 'react-native-gesture-handler';
 
 import { PreferencesService } from '@/data/services/preferences_service';
+import { gestureKit, type GestureKit } from '@/ui/core/ui/gesture_libraries';
 
 import { DEFAULT_COLUMNS, clampColumns, pinchStep, wheelScale } from './wall_grid';
 
@@ -50,7 +50,7 @@ class _WallZoom {
 
 export type WallZoom = {
   columns: number;
-  gesture: ReturnType<typeof Gesture.Pinch>;
+  gesture: ReturnType<GestureKit['Gesture']['Pinch']>;
   /** A callback ref for the grid's box, which hears ctrl + wheel on the web. */
   wheelTarget: (node: View | null) => void;
 };
@@ -73,15 +73,14 @@ export function useWallZoom(): WallZoom {
     };
   }, [zoom]);
 
-  const gesture = useMemo(
-    () =>
-      Gesture.Pinch()
-        .withTestId('wall-pinch')
-        .runOnJS(true)
-        .onStart(() => zoom.start())
-        .onUpdate((e) => zoom.update(e.scale)),
-    [zoom],
-  );
+  const gesture = useMemo(() => {
+    const { Gesture } = gestureKit();
+    return Gesture.Pinch()
+      .withTestId('wall-pinch')
+      .runOnJS(true)
+      .onStart(() => zoom.start())
+      .onUpdate((e) => zoom.update(e.scale));
+  }, [zoom]);
 
   // A callback ref: the grid's box comes and goes with the list (empty, loading, error).
   const [target, wheelTarget] = useState<View | null>(null);

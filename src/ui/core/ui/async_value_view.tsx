@@ -33,7 +33,6 @@ export type AsyncValueViewProps<T> = {
  * reload) starts pending and shows the spinner.
  */
 export function AsyncValueView<T>({ value, onRetry, data }: AsyncValueViewProps<T>) {
-  const colors = useAppColors();
   // A failed query with no data goes back to pending when refetched; keep
   // showing its error until that fetch settles.
   const [lastError, setLastError] = useState<{ error: unknown; at: number } | null>(null);
@@ -76,11 +75,17 @@ export function AsyncValueView<T>({ value, onRetry, data }: AsyncValueViewProps<
     );
   }
   if (value.isPending || value.isPlaceholderData === true || value.data === undefined) {
-    return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <ActivityIndicator testID="async-value-loading" color={colors.accent} />
-      </View>
-    );
+    return <LoadingFill />;
   }
   return <>{data(value.data)}</>;
+}
+
+/** The spinner in the middle of the space it is given, while something loads. */
+export function LoadingFill() {
+  const colors = useAppColors();
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <ActivityIndicator testID="async-value-loading" color={colors.accent} />
+    </View>
+  );
 }
