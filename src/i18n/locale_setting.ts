@@ -1,10 +1,10 @@
-import { getLocales } from 'expo-localization';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { LocaleSettings, type AppLocale } from './app_locale';
 import { AppLocaleMode } from './app_locale_mode';
+import { deviceLanguageCode } from './device_language';
 
 // Stores of one value like `utils/observable.ts` makes, made with zustand itself: i18n sits below utils.
 
@@ -15,16 +15,6 @@ export const localeMode: StoreApi<AppLocaleMode> = createStore<AppLocaleMode>()(
 
 /** The current table language; `zh` until start-up applies the setting. */
 export const appLocale: StoreApi<AppLocale> = createStore<AppLocale>()(() => 'zh');
-
-/** The device's primary language code, as the platform reports it. */
-function deviceLanguageCode(): string | null {
-  try {
-    return getLocales()[0]?.languageCode ?? null;
-  } catch {
-    // None to read: "system" then means English.
-    return null;
-  }
-}
 
 /** The table language the setting stands for right now. */
 export function localeOfMode(mode: AppLocaleMode): AppLocale {
@@ -44,7 +34,7 @@ function onDeviceLocalesChanged(): void {
 let observing = false;
 
 /*
- * expo-localization has no public listener outside its `useLocales` hook,
+ * The localization library has no public listener outside its `useLocales` hook,
  * and this must work before any component mounts. The browser fires
  * 'languagechange'; on the phones a change of the device language is made
  * in the system settings, so the app comes back to the foreground and the

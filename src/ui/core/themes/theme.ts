@@ -3,13 +3,11 @@ import type { TextStyle, ViewStyle } from 'react-native';
 
 import { withAlpha, type CssColor } from './colors';
 import {
-  deriveColorScheme,
+  seedColorScheme,
   type AppColorScheme,
   type Brightness,
   type SchemeRole,
 } from './color_scheme';
-
-const seedColor = 0xff1b1a17;
 
 // The roles the app sets itself; every other role comes from the seed.
 const _explicitRoles: Record<Brightness, Partial<Record<SchemeRole, CssColor>>> = {
@@ -120,10 +118,10 @@ let _dark: AppThemeData | null = null;
 /** The two appearances, each built once on first use. */
 export const AppTheme = Object.freeze({
   light(): AppThemeData {
-    return (_light ??= _base(deriveColorScheme(seedColor, 'light', _explicitRoles.light)));
+    return (_light ??= _base(seedColorScheme('light', _explicitRoles.light)));
   },
   dark(): AppThemeData {
-    return (_dark ??= _base(deriveColorScheme(seedColor, 'dark', _explicitRoles.dark)));
+    return (_dark ??= _base(seedColorScheme('dark', _explicitRoles.dark)));
   },
 });
 

@@ -1,9 +1,9 @@
-import { argbFromHex } from '@material/material-color-utilities';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { subjectLiftServiceProvider } from '@/data/services/subject_lift_service';
+import { argbOfHex } from '@/ui/core/themes/colors';
 import { useAppColors } from '@/ui/core/themes/theme';
 import { devLog } from '@/utils/dev_log';
 import { encodePng } from '@/utils/sticker_png';
@@ -190,9 +190,9 @@ export function createIconStyleViewModel(
  */
 export function useIconStyleViewModel(bytes: Uint8Array): IconStyleViewModel {
   const { cardBg } = useAppColors();
-  const [store] = useState(() => createIconStyleViewModel(bytes, argbFromHex(cardBg)));
+  const [store] = useState(() => createIconStyleViewModel(bytes, argbOfHex(cardBg)));
   useLayoutEffect(() => {
-    store.getState().setOutline(argbFromHex(cardBg));
+    store.getState().setOutline(argbOfHex(cardBg));
   }, [store, cardBg]);
   useEffect(() => {
     const { attach, detach } = store.getState();
