@@ -2,22 +2,31 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { KeepnestApp } from '@/app_root';
+import { authRepositoryProvider } from '@/data/repositories/auth_repository';
 import { startup } from '@/main';
 import { removeStartFrame } from '@/start_frame';
 
 // Either call fails only when no splash screen is up (a reload): nothing to hold or hide.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
+/**
+ * Start-up, then the stored sign-in asked for ahead of the first screen, so
+ * its records may be there when it is first drawn. That attempt keeps its
+ * failures quiet: the first screen asks again and shows them, once the
+ * overlay host is there (an ended session's toast).
+ */
+function begin(): Promise<void> {
+  return startup().then(() => authRepositoryProvider().signInAhead());
+}
+
 // Begun when the router first loads this file, not after its first frame; not
-// while the web export renders its pages in Node, where there is no device. The
-// stored sign-in is asked for by the first screen, once the overlay host is there
-// to show a refusal of it (an ended session's toast).
-const begun = typeof window === 'undefined' ? null : startup();
+// while the web export renders its pages in Node, where there is no device.
+const begun = typeof window === 'undefined' ? null : begin();
 
 export default function RootLayout() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void (begun ?? startup()).then(() => {
+    void (begun ?? begin()).then(() => {
       setReady(true);
       void SplashScreen.hideAsync().catch(() => undefined);
     });

@@ -232,6 +232,69 @@ describe('restoring the sign-in at start', () => {
   });
 });
 
+describe('the sign-in asked for ahead at start', () => {
+  /** Waits until the attempt has settled, whichever way. */
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('fills the sign-in before any screen asks; the screen and the list take its answers', async () => {
+    const { token, email } = await standIn.signIn(freshEmail());
+    await seedItem(token, 'Kettle');
+    stored.set('jwt', token);
+    requests.sent.length = 0;
+
+    repo().signInAhead();
+    await waitFor(() => expect(state()?.email).toBe(email));
+    const { result } = renderHook(() => useAuthUser());
+    // Drawn at once with the user, not first as loading.
+    expect(result.current).toMatchObject({ isLoading: false, user: { email } });
+    expect(names(await fetchItems())).toEqual(['Kettle']);
+    expect(sent().sort()).toEqual(['GET /api/v1/items', 'GET /api/v1/me']);
+    expect(analytics.map((a) => a.call)).toEqual([`identify ${state()?.id}`]);
+  });
+
+  test('a screen that asks while the attempt is on its way waits for it rather than asking again', async () => {
+    const { token, email } = await standIn.signIn(freshEmail());
+    stored.set('jwt', token);
+    requests.sent.length = 0;
+
+    repo().signInAhead();
+    const { result } = renderHook(() => useAuthUser());
+    expect(result.current.isLoading).toBe(true);
+    await waitFor(() => expect(result.current.user?.email).toBe(email));
+    expect(sent().sort()).toEqual(['GET /api/v1/items', 'GET /api/v1/me']);
+  });
+
+  test('a token the server refuses: nothing shown and nobody signed out until the first screen asks', async () => {
+    stored.set('jwt', 'unknown-token');
+    repo().signInAhead();
+    await waitFor(() => expect(sent()).toContain('GET /api/v1/me'));
+    await settled();
+    await settled();
+    expect(toasts.shown).toEqual([]);
+    expect(stored.get('jwt')).toBe('unknown-token');
+    expect(state()).toBeUndefined();
+
+    // The first screen asks in the ordinary way: the refusal shows once, and 440 signs out.
+    expect(await appQueryClient().fetchQuery(authQueryOptions)).toBeNull();
+    expect(toasts.shown).toEqual(['Your sign-in is no longer valid; sign in again']);
+    await waitFor(() => expect(stored.has('jwt')).toBe(false));
+    expect(sent().filter((r) => r === 'GET /api/v1/me')).toHaveLength(2);
+  });
+
+  test('a token that cannot be read: the first screen reads it again, and its failure fails the state', async () => {
+    const { getItemAsync } = jest.requireMock('@/data/services/secure_store');
+    jest
+      .mocked(getItemAsync)
+      .mockRejectedValueOnce(new Error('keychain locked'))
+      .mockRejectedValueOnce(new Error('keychain still locked'));
+    repo().signInAhead();
+    await settled();
+    expect(state()).toBeUndefined();
+    const { result } = renderHook(() => useAuthUser());
+    await waitFor(() => expect(result.current.error?.message).toBe('keychain still locked'));
+  });
+});
+
 describe('signing in', () => {
   test('by e-mail, end to end', async () => {
     const email = freshEmail();

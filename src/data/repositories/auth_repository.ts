@@ -2,7 +2,11 @@ import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query'
 
 import { appQueryClient } from '@/data/query_client';
 import { Analytics } from '@/data/services/analytics';
-import { apiClientProvider, setSessionExpiredHandler } from '@/data/services/api_client';
+import {
+  apiClientProvider,
+  setSessionExpiredHandler,
+  type RequestWhen,
+} from '@/data/services/api_client';
 import { appleAuthServiceProvider } from '@/data/services/apple_auth_service';
 import { googleAuthServiceProvider } from '@/data/services/google_auth_service';
 import { tokenStorageServiceProvider } from '@/data/services/token_storage_service';
@@ -31,6 +35,7 @@ type RestoredItems = { readonly userId: string; readonly list: Promise<Item[]> }
  */
 export class AuthRepository {
   private _restoredItems: RestoredItems | null = null;
+  private _ahead: Promise<User | null> | null = null;
 
   constructor(private readonly _client: QueryClient) {
     // Also for a state first set by an operation rather than fetched: kept for good.
@@ -43,17 +48,53 @@ export class AuthRepository {
    * beside the user rather than after; it waits for the user's id.
    */
   async build(): Promise<User | null> {
+    const ahead = this._ahead;
+    this._ahead = null;
+    if (ahead !== null) {
+      try {
+        return await ahead;
+      } catch {
+        // Asked again below, in the ordinary way, which shows what went wrong.
+      }
+    }
+    return this._restore({ ahead: false });
+  }
+
+  /**
+   * Start-up: restores the signed-in user before the first screen asks, so
+   * that screen can be drawn with its records at once. A failure is dropped
+   * without a word: the first screen then asks again through `build`, whose
+   * failures show once the screen is there to show them.
+   */
+  signInAhead(): void {
+    const ahead = this._restore({ ahead: true });
+    this._ahead = ahead;
+    ahead.then(
+      (user) => {
+        if (this._ahead === ahead) this._ahead = null;
+        // Unless the first screen has asked meanwhile: its answer is this one (`build`).
+        const asked = this._client.getQueryState(authQueryKey);
+        if (asked === undefined) this._client.setQueryData(authQueryKey, user);
+      },
+      () => {
+        if (this._ahead === ahead) this._ahead = null;
+      },
+    );
+  }
+
+  private async _restore({ ahead }: RequestWhen): Promise<User | null> {
     const token = await tokenStorageServiceProvider().read();
     if (token === null) return null;
-    const items = apiClientProvider().getItems();
+    const items = apiClientProvider().getItems({ ahead });
     // Silent, and fetched again by the list if it fails.
     void items.catch(() => undefined);
     try {
-      const user = await apiClientProvider().getMe();
+      const user = await apiClientProvider().getMe({ ahead });
       Analytics.identify(user);
       this._restoredItems = { userId: user.id, list: items };
       return user;
-    } catch {
+    } catch (failure) {
+      if (ahead === true) throw failure;
       // The server client has already shown the failure; the next start tries again.
       return null;
     }

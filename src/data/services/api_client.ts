@@ -29,10 +29,18 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** A silent request's failures are not shown to the person. */
     silentError?: boolean;
+    /**
+     * Asked ahead of need: a failure goes to the caller alone (nothing shown,
+     * no sign-out on 440), and the caller asks again in the ordinary way.
+     */
+    ahead?: boolean;
   }
 }
 
 const _silent: AxiosRequestConfig = { silentError: true };
+
+/** A request asked ahead of need (`ahead`): its failures reach only the caller. */
+export type RequestWhen = { readonly ahead?: boolean };
 
 export type ImportQuota = { readonly limit: number; readonly message: string | null };
 export type ImportCounts = {
@@ -98,6 +106,7 @@ function decodeErrorBody(failure: AxiosError): void {
 async function onError(failure: unknown): Promise<never> {
   if (!isHttpFailure(failure)) throw failure;
   decodeErrorBody(failure);
+  if (failure.config?.ahead === true) throw failure;
   if (failure.response?.status === 440) onSessionExpired();
   if (reporter !== null && _shouldToast(failure)) {
     if (failure.response?.status === 426) reporter.showUpgradePrompt(failure);
@@ -139,8 +148,8 @@ function readToken(data: unknown): string {
 export class ApiClient {
   constructor(private readonly _http: AxiosInstance) {}
 
-  async getMe(): Promise<User> {
-    return User.fromJson((await this._http.get('/api/v1/me')).data);
+  async getMe({ ahead = false }: RequestWhen = {}): Promise<User> {
+    return User.fromJson((await this._http.get('/api/v1/me', { ahead })).data);
   }
 
   async updateNickname(nickname: string): Promise<User> {
@@ -209,8 +218,9 @@ export class ApiClient {
     return typeof code === 'string' ? code : null;
   }
 
-  async getItems(): Promise<Item[]> {
-    return readList((await this._http.get('/api/v1/items', _silent)).data, Item.fromJson, 'items');
+  async getItems({ ahead = false }: RequestWhen = {}): Promise<Item[]> {
+    const { data } = await this._http.get('/api/v1/items', { ..._silent, ahead });
+    return readList(data, Item.fromJson, 'items');
   }
 
   async recognizeItems(keys: readonly string[]): Promise<void> {
