@@ -8,8 +8,8 @@
  *
  *   npx tsx scripts/bench_subscriptions.ts [--runs 9 --cpu 4]
  *
- * The items tab builds both of its pages at start, the subscriptions page
- * hidden behind the belongings; the tap is made once that page is built
+ * The items tab builds its hidden subscriptions page once the belongings
+ * page has drawn and the thread is idle; the tap is made once that page is built
  * (for the subscriber, once its first card exists) and the network is
  * quiet, so the figure is what showing the page costs. Neither person has
  * belongings. Each run measures both, in a new browser context each, taking
