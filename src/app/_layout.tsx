@@ -16,7 +16,10 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
  * overlay host is there (an ended session's toast).
  */
 function begin(): Promise<void> {
-  return startup().then(() => authRepositoryProvider().signInAhead());
+  return startup().then(() => {
+    // Not awaited: the first screen is drawn meanwhile.
+    void authRepositoryProvider().signInAhead();
+  });
 }
 
 // Begun when the router first loads this file, not after its first frame; not

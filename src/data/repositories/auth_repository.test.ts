@@ -233,17 +233,14 @@ describe('restoring the sign-in at start', () => {
 });
 
 describe('the sign-in asked for ahead at start', () => {
-  /** Waits until the attempt has settled, whichever way. */
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-
   test('fills the sign-in before any screen asks; the screen and the list take its answers', async () => {
     const { token, email } = await standIn.signIn(freshEmail());
     await seedItem(token, 'Kettle');
     stored.set('jwt', token);
     requests.sent.length = 0;
 
-    repo().signInAhead();
-    await waitFor(() => expect(state()?.email).toBe(email));
+    await repo().signInAhead();
+    expect(state()?.email).toBe(email);
     const { result } = renderHook(() => useAuthUser());
     // Drawn at once with the user, not first as loading.
     expect(result.current).toMatchObject({ isLoading: false, user: { email } });
@@ -257,19 +254,18 @@ describe('the sign-in asked for ahead at start', () => {
     stored.set('jwt', token);
     requests.sent.length = 0;
 
-    repo().signInAhead();
+    const attempt = repo().signInAhead();
     const { result } = renderHook(() => useAuthUser());
     expect(result.current.isLoading).toBe(true);
+    await attempt;
     await waitFor(() => expect(result.current.user?.email).toBe(email));
     expect(sent().sort()).toEqual(['GET /api/v1/items', 'GET /api/v1/me']);
   });
 
   test('a token the server refuses: nothing shown and nobody signed out until the first screen asks', async () => {
     stored.set('jwt', 'unknown-token');
-    repo().signInAhead();
-    await waitFor(() => expect(sent()).toContain('GET /api/v1/me'));
-    await settled();
-    await settled();
+    await repo().signInAhead();
+    expect(sent()).toContain('GET /api/v1/me');
     expect(toasts.shown).toEqual([]);
     expect(stored.get('jwt')).toBe('unknown-token');
     expect(state()).toBeUndefined();
@@ -287,8 +283,7 @@ describe('the sign-in asked for ahead at start', () => {
       .mocked(getItemAsync)
       .mockRejectedValueOnce(new Error('keychain locked'))
       .mockRejectedValueOnce(new Error('keychain still locked'));
-    repo().signInAhead();
-    await settled();
+    await repo().signInAhead();
     expect(state()).toBeUndefined();
     const { result } = renderHook(() => useAuthUser());
     await waitFor(() => expect(result.current.error?.message).toBe('keychain still locked'));

@@ -64,22 +64,26 @@ export class AuthRepository {
    * Start-up: restores the signed-in user before the first screen asks, so
    * that screen can be drawn with its records at once. A failure is dropped
    * without a word: the first screen then asks again through `build`, whose
-   * failures show once the screen is there to show them.
+   * failures show once the screen is there to show them. Settles, never
+   * failing, once the attempt has been taken or dropped.
    */
-  signInAhead(): void {
+  signInAhead(): Promise<void> {
     const ahead = this._restore({ ahead: true });
     this._ahead = ahead;
-    ahead.then(
-      (user) => {
+    return ahead
+      .then(
+        (user) => {
+          // Unless the first screen has asked meanwhile: its answer is this one (`build`).
+          if (this._client.getQueryState(authQueryKey) === undefined) {
+            this._client.setQueryData(authQueryKey, user);
+          }
+        },
+        // Dropped: the first screen asks again.
+        () => undefined,
+      )
+      .finally(() => {
         if (this._ahead === ahead) this._ahead = null;
-        // Unless the first screen has asked meanwhile: its answer is this one (`build`).
-        const asked = this._client.getQueryState(authQueryKey);
-        if (asked === undefined) this._client.setQueryData(authQueryKey, user);
-      },
-      () => {
-        if (this._ahead === ahead) this._ahead = null;
-      },
-    );
+      });
   }
 
   private async _restore({ ahead }: RequestWhen): Promise<User | null> {
