@@ -8,9 +8,8 @@
  * the import memory budget, and the wall time of four at once against one alone.
  * Run: npx tsx scripts/bench_import_memory.ts [--rounds N]
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -20,7 +19,9 @@ import { zipSync, type Zippable } from 'fflate';
 import { MANIFEST } from '../server/backup';
 import { DEFAULT_LIMITS } from '../server/config';
 import { MAX_UPLOAD_BYTES } from '../server/storage';
+import { backupManifest, backupRecord } from '../server/test_support';
 import { median, numberOption, runBenchmark } from './bench_support';
+import { freePort, spawnStandIn } from './stand_in_process';
 
 const PICTURES = 20;
 const PNG = Buffer.from(
@@ -29,43 +30,13 @@ const PNG = Buffer.from(
 );
 const MB = 1024 * 1024;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 type Stand = { child: ChildProcess; base: string; dataDir: string };
 
 async function startServer(): Promise<Stand> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'keepnest-bench-import-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: path.resolve(__dirname, '..'),
-    env: {
-      ...process.env,
-      KEEPNEST_PORT: String(port),
-      KEEPNEST_DATA_DIR: dataDir,
-      KEEPNEST_DEV: '1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 400; i++) {
-    try {
-      await fetch(`${base}/api/v1/me`);
-      return { child, base, dataDir };
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-  child.kill();
-  throw new Error('the stand-in did not start');
+  const child = await spawnStandIn(port, dataDir);
+  return { child, base: `http://127.0.0.1:${port}`, dataDir };
 }
 
 async function stopServer(stand: Stand): Promise<void> {
@@ -110,32 +81,10 @@ function bulkyArchive(
       Buffer.concat([PNG, Buffer.alloc(each - PNG.length)]),
       { level: 9 },
     ];
-    return {
-      created_at: '2025-01-01T00:00:00.000Z',
-      name: `Poster ${i}`,
-      kind: 'owned',
-      category: '',
-      price: 100,
-      resale_price: 0,
-      resale_track: false,
-      resale_tracked_at: null,
-      image: `pictures/p${i}.png`,
-      purchased_from: '',
-      status: 'ready',
-      origin: 'manual',
-      source_image: null,
-      purchased_at: null,
-      sold_at: null,
-      expenses: [],
-    };
+    return backupRecord({ name: `Poster ${i}`, image: `pictures/p${i}.png` });
   });
-  const manifest = JSON.stringify({
-    format: 'keepnest-backup',
-    version: 1,
-    exported_at: '2025-01-01T00:00:00.000Z',
-    items,
-  });
-  files[MANIFEST] = Buffer.from(manifest);
+  const manifest = backupManifest(items);
+  files[MANIFEST] = manifest;
   return { zip: zipSync(files), unpacked: each * PICTURES + manifest.length };
 }
 

@@ -7,7 +7,6 @@
  * With --rtt the uploads pass a local relay that delays each direction by
  * half of MS, as a phone's link would; without it they go straight to loopback.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import Module from 'node:module';
@@ -15,6 +14,8 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import { freePort, spawnStandIn } from './stand_in_process';
 
 const PICTURES = 6;
 const PICTURE_BYTES = 300 * 1024;
@@ -27,41 +28,6 @@ const stub = new Module(cryptoPath);
 stub.exports = { getRandomBytes: (n: number) => new Uint8Array(randomBytes(n)) };
 stub.loaded = true;
 require.cache[cryptoPath] = stub;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: path.resolve(__dirname, '..'),
-    env: {
-      ...process.env,
-      KEEPNEST_PORT: String(port),
-      KEEPNEST_DATA_DIR: dataDir,
-      KEEPNEST_DEV: '1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      await fetch(`${base}/api/v1/me`);
-      return child;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-  child.kill();
-  throw new Error('the stand-in did not start');
-}
 
 async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -119,7 +85,7 @@ async function main(): Promise<void> {
   const rtt = rttArgument();
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'keepnest-bench-'));
-  const server = await startServer(port, dataDir);
+  const server = await spawnStandIn(port, dataDir);
   try {
     const base = `http://127.0.0.1:${port}`;
     const email = 'bench@example.com';

@@ -1,10 +1,12 @@
 /** @jest-environment node */
-import { strToU8, zipSync } from 'fflate';
+import { zipSync } from 'fflate';
 
 import { MANIFEST } from './backup';
 import { ItemRecords } from './item_records';
 import {
   ACCOUNT_TABLES,
+  backupManifest,
+  backupRecord,
   jpeg,
   multipart,
   openRequest,
@@ -30,40 +32,21 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => jest.restoreAllMocks());
 
-const record = (i: number, image: string | null = null): Json => ({
-  created_at: '2025-01-01T00:00:00.000Z',
-  name: `Thing ${i}`,
-  kind: 'owned',
-  category: '',
-  price: 100,
-  resale_price: 0,
-  resale_track: false,
-  resale_tracked_at: null,
-  image,
-  purchased_from: '',
-  status: 'ready',
-  origin: 'manual',
-  source_image: null,
-  purchased_at: null,
-  sold_at: null,
-  expenses: [{ name: 'Repair', price: 5, spent_at: '2025-02-01T00:00:00.000Z' }],
-});
+const record = (i: number, image: string | null = null): Json =>
+  backupRecord({
+    name: `Thing ${i}`,
+    image,
+    expenses: [{ name: 'Repair', price: 5, spent_at: '2025-02-01T00:00:00.000Z' }],
+  });
 
 /** A backup of six records, two of them with pictures. */
 const backup = () =>
   zipSync({
-    [MANIFEST]: strToU8(
-      JSON.stringify({
-        format: 'keepnest-backup',
-        version: 1,
-        exported_at: '2025-01-01T00:00:00.000Z',
-        items: [
-          record(0, 'pictures/a.png'),
-          record(1, 'pictures/b.jpg'),
-          ...[2, 3, 4, 5].map((i) => record(i)),
-        ],
-      }),
-    ),
+    [MANIFEST]: backupManifest([
+      record(0, 'pictures/a.png'),
+      record(1, 'pictures/b.jpg'),
+      ...[2, 3, 4, 5].map((i) => record(i)),
+    ]),
     'pictures/a.png': PNG,
     'pictures/b.jpg': jpeg(),
   });

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { strToU8, zipSync } from 'fflate';
+import { zipSync } from 'fflate';
 
 import { MANIFEST } from './backup';
-import { multipart, TestServer } from './test_support';
+import { backupManifest, backupRecord, multipart, TestServer } from './test_support';
 
 type Json = Record<string, unknown>;
 
@@ -11,30 +11,8 @@ const wish = { name: 'Bike', kind: 'wish', category: '', price: 0 };
 
 const backupOf = (count: number): Uint8Array =>
   zipSync({
-    [MANIFEST]: strToU8(
-      JSON.stringify({
-        format: 'keepnest-backup',
-        version: 1,
-        exported_at: '2025-01-01T00:00:00.000Z',
-        items: Array.from({ length: count }, (_, i) => ({
-          created_at: '2025-01-01T00:00:00.000Z',
-          name: `Restored ${i}`,
-          kind: 'owned',
-          category: '',
-          price: 1,
-          resale_price: 0,
-          resale_track: false,
-          resale_tracked_at: null,
-          image: null,
-          purchased_from: '',
-          status: 'ready',
-          origin: 'manual',
-          source_image: null,
-          purchased_at: null,
-          sold_at: null,
-          expenses: [],
-        })),
-      }),
+    [MANIFEST]: backupManifest(
+      Array.from({ length: count }, (_, i) => backupRecord({ name: `Restored ${i}`, price: 1 })),
     ),
   });
 

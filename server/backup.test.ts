@@ -7,7 +7,16 @@ import { strToU8, unzipSync, zipSync } from 'fflate';
 
 import { MANIFEST } from './backup';
 import { MAX_UPLOAD_BYTES } from './storage';
-import { jpeg, multipart, PNG, send, TestServer } from './test_support';
+import {
+  backupManifest,
+  backupRecord,
+  jpeg,
+  multipart,
+  PNG,
+  portableRecord,
+  send,
+  TestServer,
+} from './test_support';
 
 type Json = Record<string, unknown>;
 
@@ -45,20 +54,6 @@ async function exportZip(token: string): Promise<Buffer> {
   return reply.body;
 }
 
-/** What must survive a round trip: everything but the ids, the owner, the origin and the URLs. */
-function portable(item: Json): Json {
-  const {
-    id: _id,
-    user_id: _user,
-    origin: _origin,
-    image_url: _i,
-    source_image_url: _s,
-    ...rest
-  } = item;
-  const expenses = (item.expenses as Json[]).map(({ id: _e, ...e }) => e);
-  return { ...rest, expenses };
-}
-
 /** A digest of the picture at `url`, null for none; digests compare fast where bytes do not. */
 async function picture(url: unknown): Promise<string | null> {
   if (url === '') return null;
@@ -66,27 +61,6 @@ async function picture(url: unknown): Promise<string | null> {
   expect(reply.status).toBe(200);
   return createHash('sha256').update(reply.body).digest('hex');
 }
-
-/** A record of the backup's manifest, as the export writes it. */
-const record = (patch: Json = {}): Json => ({
-  created_at: '2025-01-01T00:00:00.000Z',
-  name: 'Lamp',
-  kind: 'owned',
-  category: '',
-  price: 100,
-  resale_price: 0,
-  resale_track: false,
-  resale_tracked_at: null,
-  image: null,
-  purchased_from: '',
-  status: 'ready',
-  origin: 'manual',
-  source_image: null,
-  purchased_at: null,
-  sold_at: null,
-  expenses: [],
-  ...patch,
-});
 
 const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -146,7 +120,7 @@ test('export and import round-trip every field and picture', async () => {
 
   const restored = await items(bob);
   const bobId = await server.userId(bob);
-  expect(restored.map(portable)).toEqual(original.map(portable));
+  expect(restored.map(portableRecord)).toEqual(original.map(portableRecord));
   for (const [i, copy] of restored.entries()) {
     const source = original[i] as Json;
     expect(copy).toMatchObject({ user_id: bobId, origin: 'backup' });
@@ -202,17 +176,7 @@ test('a backup larger than one upload imports whole', async () => {
 });
 
 describe('anything but a Keepnest backup answers 400 and adds nothing', () => {
-  const manifest = (items: unknown[], extra: Json = {}) =>
-    strToU8(
-      JSON.stringify({
-        format: 'keepnest-backup',
-        version: 1,
-        exported_at: '2025-01-01T00:00:00.000Z',
-        items,
-        ...extra,
-      }),
-    );
-  const item = record();
+  const item = backupRecord();
 
   test.each<[string, Uint8Array, string]>([
     [
@@ -239,23 +203,23 @@ describe('anything but a Keepnest backup answers 400 and adds nothing', () => {
     ],
     [
       'a manifest of another version',
-      zipSync({ [MANIFEST]: manifest([], { version: 2 }) }),
+      zipSync({ [MANIFEST]: backupManifest([], { extra: { version: 2 } }) }),
       'version',
     ],
     [
       'a record with a bad price',
-      zipSync({ [MANIFEST]: manifest([item, { ...item, price: 'free' }]) }),
+      zipSync({ [MANIFEST]: backupManifest([item, { ...item, price: 'free' }]) }),
       'items.1.price',
     ],
     [
       'a picture the archive lacks',
-      zipSync({ [MANIFEST]: manifest([item, { ...item, image: 'pictures/a.png' }]) }),
+      zipSync({ [MANIFEST]: backupManifest([item, { ...item, image: 'pictures/a.png' }]) }),
       'lacks the picture',
     ],
     [
       'a picture that is not one',
       zipSync({
-        [MANIFEST]: manifest([{ ...item, image: 'pictures/a.png' }]),
+        [MANIFEST]: backupManifest([{ ...item, image: 'pictures/a.png' }]),
         'pictures/a.png': strToU8('<script>'),
       }),
       'not a picture',
@@ -263,7 +227,7 @@ describe('anything but a Keepnest backup answers 400 and adds nothing', () => {
     [
       'a picture path that climbs out',
       zipSync({
-        [MANIFEST]: manifest([{ ...item, image: 'pictures/../../keepnest.sqlite' }]),
+        [MANIFEST]: backupManifest([{ ...item, image: 'pictures/../../keepnest.sqlite' }]),
       }),
       'image',
     ],
@@ -300,17 +264,6 @@ const expense = (i: number) => ({
   price: 100 + i,
   spent_at: '2025-02-01T00:00:00.000Z',
 });
-
-/** A manifest's bytes; `padding` spaces make it as large as a test needs. */
-function manifestOf(items: Json[], padding = 0): Uint8Array {
-  const json = JSON.stringify({
-    format: 'keepnest-backup',
-    version: 1,
-    exported_at: '2025-01-01T00:00:00.000Z',
-    items,
-  });
-  return strToU8(json + ' '.repeat(padding));
-}
 
 /**
  * The archive with one entry's central-directory record changed by `change`,
@@ -374,7 +327,7 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
 
   const withPicture = (picture: Uint8Array, level: 0 | 9 = 0) =>
     zipSync({
-      [MANIFEST]: manifestOf([record({ image: 'pictures/a.png' })]),
+      [MANIFEST]: backupManifest([backupRecord({ image: 'pictures/a.png' })]),
       'pictures/a.png': [picture, { level }],
     });
 
@@ -383,7 +336,12 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
       'a manifest of 4 MB that declares 1,000 bytes',
       () =>
         declaring(
-          zipSync({ [MANIFEST]: [manifestOf([record()], 4 * 1024 * 1024), { level: 9 }] }),
+          zipSync({
+            [MANIFEST]: [
+              backupManifest([backupRecord()], { padding: 4 * 1024 * 1024 }),
+              { level: 9 },
+            ],
+          }),
           MANIFEST,
           1000,
         ),
@@ -397,7 +355,7 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
     [
       'an entry that unpacks to less than it declares',
       () => {
-        const zip = zipSync({ [MANIFEST]: [manifestOf([record()]), { level: 9 }] });
+        const zip = zipSync({ [MANIFEST]: [backupManifest([backupRecord()]), { level: 9 }] });
         return tweak(zip, MANIFEST, (view, central, local) => {
           const size = view.getUint32(central + 24, true) + 10;
           view.setUint32(central + 24, size, true);
@@ -408,12 +366,20 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
     ],
     [
       'a manifest that declares 3 GB',
-      () => declaring(zipSync({ [MANIFEST]: manifestOf([record()]) }), MANIFEST, 3_000_000_000),
+      () =>
+        declaring(
+          zipSync({ [MANIFEST]: backupManifest([backupRecord()]) }),
+          MANIFEST,
+          3_000_000_000,
+        ),
       'manifest is larger than this server reads (16384 bytes)',
     ],
     [
       'a manifest over its cap, honestly declared',
-      () => zipSync({ [MANIFEST]: [manifestOf([record()], 20 * 1024), { level: 9 }] }),
+      () =>
+        zipSync({
+          [MANIFEST]: [backupManifest([backupRecord()], { padding: 20 * 1024 }), { level: 9 }],
+        }),
       'manifest is larger than this server reads',
     ],
     [
@@ -425,8 +391,8 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
       'pictures that together unpack past the cap',
       () =>
         zipSync({
-          [MANIFEST]: manifestOf(
-            ['a', 'b', 'c'].map((n) => record({ image: `pictures/${n}.png` })),
+          [MANIFEST]: backupManifest(
+            ['a', 'b', 'c'].map((n) => backupRecord({ image: `pictures/${n}.png` })),
           ),
           'pictures/a.png': [bulkyPng(30 * 1024), { level: 9 }],
           'pictures/b.png': [bulkyPng(30 * 1024), { level: 9 }],
@@ -436,14 +402,18 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
     ],
     [
       'more records than one import takes',
-      () => zipSync({ [MANIFEST]: manifestOf(Array.from({ length: 11 }, () => record())) }),
+      () =>
+        zipSync({ [MANIFEST]: backupManifest(Array.from({ length: 11 }, () => backupRecord())) }),
       'This backup holds 11 records; this server imports at most 10 at a time.',
     ],
     [
       'a record with more expenses than an item may have',
       () =>
         zipSync({
-          [MANIFEST]: manifestOf([record(), record({ expenses: [0, 1, 2, 3].map(expense) })]),
+          [MANIFEST]: backupManifest([
+            backupRecord(),
+            backupRecord({ expenses: [0, 1, 2, 3].map(expense) }),
+          ]),
         }),
       'Record 2 of the backup has 4 expenses; an item can have at most 3.',
     ],
@@ -451,8 +421,8 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
       'more expenses in all than one import takes',
       () =>
         zipSync({
-          [MANIFEST]: manifestOf(
-            Array.from({ length: 5 }, () => record({ expenses: [0, 1, 2].map(expense) })),
+          [MANIFEST]: backupManifest(
+            Array.from({ length: 5 }, () => backupRecord({ expenses: [0, 1, 2].map(expense) })),
           ),
         }),
       'This backup holds 15 expenses; this server imports at most 12 at a time.',
@@ -460,7 +430,7 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
     [
       'more files than the archive may hold',
       () => {
-        const files: Record<string, Uint8Array> = { [MANIFEST]: manifestOf([]) };
+        const files: Record<string, Uint8Array> = { [MANIFEST]: backupManifest([]) };
         for (let i = 0; i < 36; i++) files[`pictures/${i}.png`] = PNG;
         return zipSync(files);
       },
@@ -469,7 +439,7 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
     [
       'an encrypted entry',
       () =>
-        tweak(zipSync({ [MANIFEST]: manifestOf([]) }), MANIFEST, (view, central) =>
+        tweak(zipSync({ [MANIFEST]: backupManifest([]) }), MANIFEST, (view, central) =>
           view.setUint16(central + 8, view.getUint16(central + 8, true) | 1, true),
         ),
       'uses a zip feature this server cannot read',
@@ -477,7 +447,7 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
     [
       'a compression this server does not read',
       () =>
-        tweak(zipSync({ [MANIFEST]: manifestOf([]) }), MANIFEST, (view, central) =>
+        tweak(zipSync({ [MANIFEST]: backupManifest([]) }), MANIFEST, (view, central) =>
           view.setUint16(central + 10, 14, true),
         ),
       'uses a zip feature this server cannot read',
@@ -485,7 +455,7 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
     [
       'a checksum that does not match',
       () => {
-        const zip = zipSync({ [MANIFEST]: [manifestOf([record()]), { level: 0 }] });
+        const zip = zipSync({ [MANIFEST]: [backupManifest([backupRecord()]), { level: 0 }] });
         return tweak(zip, MANIFEST, (view, _central, local) => {
           const data = local + 30 + view.getUint16(local + 26, true);
           view.setUint8(data + 5, view.getUint8(data + 5) ^ 0x20);
@@ -496,7 +466,9 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
     [
       'a broken deflate stream',
       () => {
-        const zip = zipSync({ [MANIFEST]: [manifestOf([record()], 4000), { level: 9 }] });
+        const zip = zipSync({
+          [MANIFEST]: [backupManifest([backupRecord()], { padding: 4000 }), { level: 9 }],
+        });
         return tweak(zip, MANIFEST, (view, _central, local) => {
           const data = local + 30 + view.getUint16(local + 26, true);
           for (let i = 0; i < 8; i++) view.setUint8(data + i, 0xff);
@@ -507,7 +479,7 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
     [
       'data that runs past the end of the archive',
       () =>
-        tweak(zipSync({ [MANIFEST]: manifestOf([]) }), MANIFEST, (view, central) =>
+        tweak(zipSync({ [MANIFEST]: backupManifest([]) }), MANIFEST, (view, central) =>
           view.setUint32(central + 20, 0x7fffffff, true),
         ),
       'damaged',
@@ -515,7 +487,7 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
     [
       'zip64 sizes',
       () =>
-        tweak(zipSync({ [MANIFEST]: manifestOf([]) }), MANIFEST, (view, central) =>
+        tweak(zipSync({ [MANIFEST]: backupManifest([]) }), MANIFEST, (view, central) =>
           view.setUint32(central + 24, 0xffffffff, true),
         ),
       'uses a zip feature this server cannot read',
@@ -524,8 +496,8 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
       'two files under one name',
       () => {
         const zip = zipSync({
-          [MANIFEST]: manifestOf([]),
-          'keepnest-backup.jsoX': manifestOf([record()]),
+          [MANIFEST]: backupManifest([]),
+          'keepnest-backup.jsoX': backupManifest([backupRecord()]),
         });
         return tweak(zip, 'keepnest-backup.jsoX', (view, central) =>
           view.setUint8(central + 46 + MANIFEST.length - 1, 'n'.charCodeAt(0)),
@@ -543,9 +515,9 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
 
   test('a backup inside every cap imports', async () => {
     const zip = zipSync({
-      [MANIFEST]: manifestOf([
-        ...Array.from({ length: 4 }, () => record({ expenses: [0, 1, 2].map(expense) })),
-        record({ image: 'pictures/a.png', kind: 'wish' }),
+      [MANIFEST]: backupManifest([
+        ...Array.from({ length: 4 }, () => backupRecord({ expenses: [0, 1, 2].map(expense) })),
+        backupRecord({ image: 'pictures/a.png', kind: 'wish' }),
       ]),
       'pictures/a.png': [bulkyPng(30 * 1024), { level: 9 }],
     });
@@ -554,7 +526,9 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
   });
 
   test('the answer is in the language the client reads', async () => {
-    const zip = zipSync({ [MANIFEST]: manifestOf(Array.from({ length: 11 }, () => record())) });
+    const zip = zipSync({
+      [MANIFEST]: backupManifest(Array.from({ length: 11 }, () => backupRecord())),
+    });
     const { body, contentType } = multipart([{ name: 'file', filename: 'b.zip', data: zip }]);
     const reply = await small.call('POST', '/api/v1/backup/import', {
       token,
@@ -566,7 +540,7 @@ describe('hostile archives answer a clear 400 and store nothing', () => {
   });
 
   test('a form with a second file answers 413 and imports nothing', async () => {
-    const zip = zipSync({ [MANIFEST]: manifestOf([record()]) });
+    const zip = zipSync({ [MANIFEST]: backupManifest([backupRecord()]) });
     const before = { rows: small.snapshot(), files: storedFiles(small) };
     const { body, contentType } = multipart([
       { name: 'file', filename: 'a.zip', data: zip },
@@ -588,8 +562,8 @@ test('the default caps: an item takes 200 expenses, not 201', async () => {
   const over = await importFile(
     ivy,
     zipSync({
-      [MANIFEST]: manifestOf([
-        record({ expenses: Array.from({ length: 201 }, (_, i) => expense(i)) }),
+      [MANIFEST]: backupManifest([
+        backupRecord({ expenses: Array.from({ length: 201 }, (_, i) => expense(i)) }),
       ]),
     }),
   );
@@ -600,8 +574,8 @@ test('the default caps: an item takes 200 expenses, not 201', async () => {
   const within = await importFile(
     ivy,
     zipSync({
-      [MANIFEST]: manifestOf([
-        record({ expenses: Array.from({ length: 200 }, (_, i) => expense(i)) }),
+      [MANIFEST]: backupManifest([
+        backupRecord({ expenses: Array.from({ length: 200 }, (_, i) => expense(i)) }),
       ]),
     }),
   );
@@ -630,9 +604,9 @@ describe('a large import', () => {
   test('leaves the server answering meanwhile, and its records show all at once', async () => {
     const token = await busy.signIn('big@example.com');
     const zip = zipSync({
-      [MANIFEST]: manifestOf(
+      [MANIFEST]: backupManifest(
         Array.from({ length: 1000 }, (_, i) =>
-          record({ name: `Thing ${i}`, expenses: [0, 1, 2, 3, 4].map(expense) }),
+          backupRecord({ name: `Thing ${i}`, expenses: [0, 1, 2, 3, 4].map(expense) }),
         ),
       ),
     });
@@ -665,11 +639,15 @@ describe('a large import', () => {
     const token = await busy.signIn('fails@example.com');
     await busy.upload(token); // the person's folder is there already
     const zip = zipSync({
-      [MANIFEST]: manifestOf([
+      [MANIFEST]: backupManifest([
         ...Array.from({ length: 50 }, (_, i) =>
-          record({ image: 'pictures/a.png', expenses: [0, 1, 2].map(expense), name: `T${i}` }),
+          backupRecord({
+            image: 'pictures/a.png',
+            expenses: [0, 1, 2].map(expense),
+            name: `T${i}`,
+          }),
         ),
-        record({ expenses: [{ ...expense(0), name: 'boom' }] }),
+        backupRecord({ expenses: [{ ...expense(0), name: 'boom' }] }),
       ]),
       'pictures/a.png': jpeg(),
     });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 
 import { MANIFEST } from './backup';
-import { jpeg, multipart, PNG, send, TestServer } from './test_support';
+import { jpeg, multipart, PNG, portableRecord, send, TestServer } from './test_support';
 
 type Json = Record<string, unknown>;
 
@@ -49,19 +49,6 @@ async function pictureAt(url: unknown): Promise<string | null> {
   const reply = await send('GET', String(url));
   expect(reply.status).toBe(200);
   return digest(reply.body);
-}
-
-/** What an import keeps of a record: all but the ids, the owner, the origin and the URLs. */
-function portable(item: Json): Json {
-  const {
-    id: _id,
-    user_id: _user,
-    origin: _origin,
-    image_url: _i,
-    source_image_url: _s,
-    ...rest
-  } = item;
-  return { ...rest, expenses: (item.expenses as Json[]).map(({ id: _e, ...e }) => e) };
 }
 
 test('an export over several pages keeps every record in order, each picture once, and skips a lost one', async () => {
@@ -112,7 +99,7 @@ test('an export over several pages keeps every record in order, each picture onc
 
   expect((await importZip(ben, zip)).json).toEqual({ items: 4, wishes: 1, subscriptions: 0 });
   const restored = await list(ben);
-  expect(restored.map(portable)).toEqual(original.map(portable));
+  expect(restored.map(portableRecord)).toEqual(original.map(portableRecord));
   expect(await Promise.all(restored.map((i) => pictureAt(i.image_url)))).toEqual([
     digest(scanBytes),
     digest(PNG),

@@ -1,10 +1,18 @@
 /** @jest-environment node */
-import { strToU8, zipSync } from 'fflate';
+import { zipSync } from 'fflate';
 import { connect } from 'node:net';
 
 import { MANIFEST } from './backup';
 import { ImportBudget, type ImportShare } from './import_budget';
-import { holdNextPictureWrite, jpeg, multipart, TestServer, type Reply } from './test_support';
+import {
+  backupManifest,
+  backupRecord,
+  holdNextPictureWrite,
+  jpeg,
+  multipart,
+  TestServer,
+  type Reply,
+} from './test_support';
 
 type Json = Record<string, unknown>;
 
@@ -60,24 +68,8 @@ describe('the budget', () => {
   });
 });
 
-const record = (i: number, image: string | null): Json => ({
-  created_at: '2025-01-01T00:00:00.000Z',
-  name: `Poster ${i}`,
-  kind: 'owned',
-  category: '',
-  price: 100,
-  resale_price: 0,
-  resale_track: false,
-  resale_tracked_at: null,
-  image,
-  purchased_from: '',
-  status: 'ready',
-  origin: 'manual',
-  source_image: null,
-  purchased_at: null,
-  sold_at: null,
-  expenses: [],
-});
+const record = (i: number, image: string | null): Json =>
+  backupRecord({ name: `Poster ${i}`, image });
 
 /** A backup of `count` records, each with a picture of its own. */
 function backup(count: number): Uint8Array {
@@ -86,14 +78,7 @@ function backup(count: number): Uint8Array {
     files[`pictures/p${i}.jpg`] = jpeg(4096);
     return record(i, `pictures/p${i}.jpg`);
   });
-  files[MANIFEST] = strToU8(
-    JSON.stringify({
-      format: 'keepnest-backup',
-      version: 1,
-      exported_at: '2025-01-01T00:00:00.000Z',
-      items,
-    }),
-  );
+  files[MANIFEST] = backupManifest(items);
   return zipSync(files);
 }
 

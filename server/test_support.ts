@@ -4,6 +4,7 @@
  * (the test setup replaces the global fetch with the app's own).
  */
 import Database from 'better-sqlite3';
+import { strToU8 } from 'fflate';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -14,6 +15,54 @@ import { createServer } from './app';
 import type { ServerConfig } from './config';
 import { DB_FILE } from './db';
 import { FileStore } from './storage';
+
+type Json = Record<string, unknown>;
+
+/** A record of a backup's manifest as the export writes it, with `patch` over it. */
+export function backupRecord(patch: Json = {}): Json {
+  return {
+    created_at: '2025-01-01T00:00:00.000Z',
+    name: 'Lamp',
+    kind: 'owned',
+    category: '',
+    price: 100,
+    resale_price: 0,
+    resale_track: false,
+    resale_tracked_at: null,
+    image: null,
+    purchased_from: '',
+    status: 'ready',
+    origin: 'manual',
+    source_image: null,
+    purchased_at: null,
+    sold_at: null,
+    expenses: [],
+    ...patch,
+  };
+}
+
+/** What a backup keeps of a listed record: all but the ids, the owner, the origin and the URLs. */
+export function portableRecord(item: Json): Json {
+  const {
+    id: _id,
+    user_id: _user,
+    origin: _origin,
+    image_url: _i,
+    source_image_url: _s,
+    ...rest
+  } = item;
+  const expenses = (item.expenses as Json[]).map(({ id: _e, ...e }) => e);
+  return { ...rest, expenses };
+}
+
+/** A backup's manifest of `items` as the export writes it: `extra` over its head, `padding` spaces after it. */
+export function backupManifest(
+  items: readonly unknown[],
+  { extra = {}, padding = 0 }: { extra?: Json; padding?: number } = {},
+): Uint8Array {
+  const head = { format: 'keepnest-backup', version: 1, exported_at: '2025-01-01T00:00:00.000Z' };
+  return strToU8(JSON.stringify({ ...head, items, ...extra }) + ' '.repeat(padding));
+}
 
 /** The whole answer of `res`, its body also read as JSON when it is JSON. */
 function collectReply(

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { randomBytes } from 'node:crypto';
 
-import { strToU8, zipSync } from 'fflate';
+import { zipSync } from 'fflate';
 
 import { requestLanguage } from './texts';
-import { multipart, TestServer } from './test_support';
+import { backupManifest, backupRecord, multipart, TestServer } from './test_support';
 
 test.each<[string | undefined, 'en' | 'zh']>([
   ['zh', 'zh'],
@@ -325,38 +325,12 @@ test('an item takes as many expenses as the cap, and not one more', async () => 
 
 describe('a text holding half of a surrogate pair', () => {
   const aBackup = (patch: Record<string, unknown>): Call => {
-    const manifest = {
-      format: 'keepnest-backup',
-      version: 1,
-      exported_at: '2025-01-01T00:00:00.000Z',
-      items: [
-        {
-          created_at: '2025-01-01T00:00:00.000Z',
-          name: 'Lamp',
-          kind: 'owned',
-          category: '',
-          price: 100,
-          resale_price: 0,
-          resale_track: false,
-          resale_tracked_at: null,
-          image: null,
-          purchased_from: '',
-          status: 'ready',
-          origin: 'manual',
-          source_image: null,
-          purchased_at: null,
-          sold_at: null,
-          expenses: [],
-          ...patch,
-        },
-      ],
-    };
     // JSON.stringify writes a lone surrogate as its \u escape, as any JSON writer may.
     const { body, contentType } = multipart([
       {
         name: 'file',
         filename: 'backup.zip',
-        data: zipSync({ 'keepnest-backup.json': strToU8(JSON.stringify(manifest)) }),
+        data: zipSync({ 'keepnest-backup.json': backupManifest([backupRecord(patch)]) }),
       },
     ]);
     return {
