@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { KeepnestApp } from '@/app_root';
 import { authRepositoryProvider } from '@/data/repositories/auth_repository';
+import { warmItems } from '@/data/repositories/item_repository';
 import { startup } from '@/main';
 import { removeStartFrame } from '@/start_frame';
 
@@ -11,14 +12,15 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 /**
  * Start-up, then the stored sign-in asked for ahead of the first screen, so
- * its records may be there when it is first drawn. That attempt keeps its
+ * its records may be there when it is first drawn (the list is built from
+ * them before that screen watches it). That attempt keeps its
  * failures quiet: the first screen asks again and shows them, once the
  * overlay host is there (an ended session's toast).
  */
 function begin(): Promise<void> {
   return startup().then(() => {
     // Not awaited: the first screen is drawn meanwhile.
-    void authRepositoryProvider().signInAhead();
+    void authRepositoryProvider().signInAhead().then(warmItems);
   });
 }
 

@@ -30,7 +30,7 @@ import {
   useAuthUser,
   useCurrentUserId,
 } from './auth_repository';
-import { fetchItems, itemRepositoryProvider } from './item_repository';
+import { fetchItems, itemRepositoryProvider, useOwnedItems, warmItems } from './item_repository';
 
 jest.mock('@/data/services/secure_store', () => {
   const items = new Map<string, string>();
@@ -247,6 +247,20 @@ describe('the sign-in asked for ahead at start', () => {
     expect(names(await fetchItems())).toEqual(['Kettle']);
     expect(sent().sort()).toEqual(['GET /api/v1/items', 'GET /api/v1/me']);
     expect(analytics.map((a) => a.call)).toEqual([`identify ${state()?.id}`]);
+  });
+
+  test('the belongings list is built from its answer, so the first screen is drawn with the records', async () => {
+    const { token } = await standIn.signIn(freshEmail());
+    await seedItem(token, 'Kettle');
+    stored.set('jwt', token);
+    requests.sent.length = 0;
+
+    await repo().signInAhead();
+    warmItems();
+    await waitFor(() => expect(appQueryClient().isFetching()).toBe(0));
+    const { result } = renderHook(() => useOwnedItems());
+    expect(result.current.data?.map((item) => item.name)).toEqual(['Kettle']);
+    expect(sent().sort()).toEqual(['GET /api/v1/items', 'GET /api/v1/me']);
   });
 
   test('a screen that asks while the attempt is on its way waits for it rather than asking again', async () => {

@@ -7,7 +7,14 @@ import { ossUploadServiceProvider } from '@/data/services/oss_upload_service';
 import type { Item } from '@/domain/models/item';
 import type { ItemChangeBody, ItemChanges } from '@/domain/models/item_change_body';
 
-import { authRepositoryProvider, currentUserId, useCurrentUserId } from './auth_repository';
+import type { User } from '@/domain/models/user';
+
+import {
+  authQueryKey,
+  authRepositoryProvider,
+  currentUserId,
+  useCurrentUserId,
+} from './auth_repository';
 import { ListPoll, useListQuery } from './list_poll';
 
 /** The list of belongings and wishes, with its poll while the server recognises a picture. */
@@ -28,6 +35,15 @@ export const itemList = new ListPoll({
 /** Key of `userId`'s list: ['items', userId]. */
 export function itemsQueryKey(userId: string | null): readonly ['items', string | null] {
   return itemList.key(userId);
+}
+
+/**
+ * Builds the signed-in person's list from the one asked for at start, before
+ * the first screen watches it; start-up calls it once the sign-in is known.
+ */
+export function warmItems(): void {
+  const user = appQueryClient().getQueryData<User | null>(authQueryKey);
+  if (user !== undefined && user !== null) itemList.warm(user.id);
 }
 
 /** The signed-in person's items, for code outside components. */

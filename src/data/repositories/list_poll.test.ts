@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ListPoll, POLL_INTERVAL_MS, useListQuery, type PrefetchedList } from './list_poll';
 
@@ -305,6 +305,67 @@ describe('ListPoll', () => {
       fetch.mockResolvedValue(ready('b'));
       expect(await build()).toEqual(ready('b'));
       expect(fetch).toHaveBeenCalledTimes(1);
+    });
+
+    describe('and built before any screen watches it', () => {
+      const watch = (poll: ReturnType<typeof setup>['poll']) =>
+        renderHook(() => useListQuery(poll, (list: Rec[]) => list));
+
+      test('is held at once: a screen is drawn with it, and the poll runs as for any build', async () => {
+        const state = setup(ahead(Promise.resolve(pending())));
+        state.fetch.mockResolvedValue(ready());
+        state.poll.warm('u1');
+        await tick(0);
+        expect(state.data()).toEqual(pending());
+        // The first render already has the list; nothing is fetched for it.
+        expect(watch(state.poll).result.current).toMatchObject({
+          status: 'success',
+          data: pending(),
+        });
+        expect(state.fetch).not.toHaveBeenCalled();
+        expect(state.poll.isScheduled).toBe(true);
+        await act(() => tick(POLL_INTERVAL_MS));
+        expect(state.data()).toEqual(ready());
+      });
+
+      test('a screen that comes while the list is on its way waits for it', async () => {
+        const list = deferred<Rec[]>();
+        const state = setup(ahead(list.promise));
+        state.poll.warm('u1');
+        const screen = watch(state.poll);
+        expect(screen.result.current.status).toBe('pending');
+        list.resolve(ready());
+        await act(() => tick(0));
+        expect(screen.result.current.data).toEqual(ready());
+        expect(state.fetch).not.toHaveBeenCalled();
+      });
+
+      test('that failed leaves nothing held, so the first screen asks in the ordinary way', async () => {
+        const state = setup(ahead(Promise.reject(new Error('offline'))));
+        state.fetch.mockResolvedValue(ready('b'));
+        state.poll.warm('u1');
+        await tick(0);
+        expect(state.client.getQueryState(state.poll.key('u1'))).toBeUndefined();
+        const screen = watch(state.poll);
+        await act(() => tick(0));
+        expect(screen.result.current.data).toEqual(ready('b'));
+        expect(state.fetch).toHaveBeenCalledTimes(1);
+      });
+
+      test('does nothing once the list is asked for, or when none was fetched ahead', async () => {
+        const prefetched = ahead(Promise.resolve(pending('ahead')));
+        const state = setup(prefetched);
+        state.fetch.mockResolvedValue(ready('fetched'));
+        const asked = state.build();
+        state.poll.warm('u1');
+        expect(await asked).toEqual(pending('ahead'));
+        // Another user, or a second call: nothing fetched ahead to build from.
+        state.poll.warm('u2');
+        state.poll.warm('u1');
+        await tick(0);
+        expect(state.data('u2')).toBeUndefined();
+        expect(state.fetch).not.toHaveBeenCalled();
+      });
     });
 
     test.each([

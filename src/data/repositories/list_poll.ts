@@ -100,17 +100,45 @@ export class ListPoll<N extends string, T> {
    * The query function for `userId`'s list: empty with nobody signed in, no
    * request made. A failed fetch keeps the list held, if any, and polls.
    */
-  async load(userId: string | null): Promise<T[]> {
-    const build = this._rebuild(userId);
+  load(userId: string | null): Promise<T[]> {
     if (userId === null) {
+      this._rebuild(userId);
       this._options.prefetched?.drop();
-      return [];
+      return Promise.resolve([]);
     }
     const ahead = this._options.prefetched?.take(userId) ?? null;
+    // A list fetched ahead that failed is asked for again: the user is known to be signed in.
+    return this._build(userId, ahead?.catch(() => this._options.fetch()) ?? this._options.fetch());
+  }
+
+  /**
+   * Builds `userId`'s list from the one fetched ahead before any screen
+   * watches it, so the first screen is drawn with its records at once rather
+   * than first as loading. Nothing happens when the list is already held or
+   * asked for, or none was fetched ahead. If that fetch failed, nothing is
+   * held afterwards: the first screen asks in the ordinary way, which shows
+   * the failure (or shows it itself, when it was drawn meanwhile).
+   */
+  warm(userId: string): void {
+    const client = this._options.client();
+    const key = this.key(userId);
+    if (client.getQueryState(key) !== undefined) return;
+    const ahead = this._options.prefetched?.take(userId) ?? null;
+    if (ahead === null) return;
+    const options = { ...this.queryOptions(userId), queryFn: () => this._build(userId, ahead) };
+    void client.prefetchQuery({ ...options, retry: false }).then(() => {
+      const query = client.getQueryCache().find({ queryKey: key, exact: true });
+      if (query?.state.status === 'error' && query.getObserversCount() === 0) {
+        client.removeQueries({ queryKey: key, exact: true });
+      }
+    });
+  }
+
+  private async _build(userId: string, fetched: Promise<T[]>): Promise<T[]> {
+    const build = this._rebuild(userId);
     let list: T[];
     try {
-      // A list fetched ahead that failed is asked for again: the user is known to be signed in.
-      list = await (ahead?.catch(() => this._options.fetch()) ?? this._options.fetch());
+      list = await fetched;
     } catch (error) {
       const held = this._options.client().getQueryData<T[]>(this.key(userId));
       // Nothing to show yet: the screen shows the failure and its retry.
