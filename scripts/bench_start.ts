@@ -5,7 +5,7 @@
  * and the time to the belongings page's first card with 1,000 belongings, at
  * full speed and with the CPU slowed four times.
  *
- *   npx tsx scripts/bench_start.ts [--runs 5 --template --against <rev>]
+ *   npx tsx scripts/bench_start.ts [--runs 5 --template --against <rev> --shell]
  *
  * --template also fetches Expo's default template from the npm registry (the
  * newest one of this project's Expo SDK), installs and exports it, and
@@ -13,12 +13,24 @@
  * divided by (--template-tree DIR: one already installed there). --against
  * REV also builds that commit in a temporary git worktree with its own
  * `npm ci` (--against-tree DIR: a checkout that already has its
- * node_modules), and prints new/old. Every build is exported into a
+ * node_modules), and prints new/old. --shell also builds the working tree
+ * with its belongings page reduced to one bare card: what the start costs
+ * without that page, the floor the first card cannot go below while the rest
+ * stays as it is (shell/old). Every build is exported into a
  * temporary folder and served beside one stand-in; the runs take turns at
  * which build goes first, after one unmeasured round, in one browser.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -149,6 +161,33 @@ function before(work: string, rev: string | null, tree: string | null): Build | 
     source: sh('git', ['log', '-1', '--format=%h %s', sha], root).trim().slice(0, 72),
     projectRoot,
     exportDir: path.join(work, 'old-web'),
+  };
+}
+
+// The belongings route of the shell build: one card, drawn once the route is.
+const BARE_PAGE = `import { View } from 'react-native';
+
+export default function Screen() {
+  return <View testID="item-row-card" style={{ height: 94 }} />;
+}
+`;
+
+/** A copy of the working tree under `work` whose belongings page is one bare card. */
+function shell(work: string): Build {
+  const projectRoot = path.join(work, 'shell-tree');
+  const files = sh('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], root);
+  for (const file of files.split('\0')) {
+    if (file !== '' && existsSync(path.join(root, file))) {
+      cpSync(path.join(root, file), path.join(projectRoot, file));
+    }
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(projectRoot, 'node_modules'));
+  writeFileSync(path.join(projectRoot, 'src', 'app', '(tabs)', 'items', 'index.tsx'), BARE_PAGE);
+  return {
+    name: 'shell',
+    source: 'working tree, its belongings page one bare card',
+    projectRoot,
+    exportDir: path.join(work, 'shell-web'),
   };
 }
 
@@ -285,6 +324,7 @@ function report(measured: Measured[], runs: number): void {
   const reference = measured.find((m) => m.template);
   const old = app.find((m) => m.build.name === 'old');
   const now = app.find((m) => m.build.name === 'new');
+  const bare = app.find((m) => m.build.name === 'shell');
   const kb = (v: number) => `${(v / 1000).toFixed(1)} kB`;
   const ms = (v: number) => `${v.toFixed(0)} ms`;
   type Row = { label: string; value: (f: Figures) => number; format: (v: number) => string };
@@ -304,6 +344,7 @@ function report(measured: Measured[], runs: number): void {
   ];
   const columns = [...measured.map((m) => m.build.name)];
   if (old !== undefined && now !== undefined) columns.push('new/old');
+  if (old !== undefined && bare !== undefined) columns.push('shell/old');
   if (reference !== undefined) columns.push(...app.map((m) => `${m.build.name}/tmpl`));
   const width = Math.max(...rows.map((r) => r.label.length)) + 2;
   const line = (label: string, cells: string[]) =>
@@ -317,6 +358,9 @@ function report(measured: Measured[], runs: number): void {
     });
     if (old !== undefined && now !== undefined) {
       cells.push(ratio(value(now.figures), value(old.figures)));
+    }
+    if (old !== undefined && bare !== undefined) {
+      cells.push(ratio(value(bare.figures), value(old.figures)));
     }
     if (reference !== undefined) {
       // The template's "/" stands for both of the app's pages.
@@ -350,6 +394,7 @@ async function main(): Promise<number> {
     ];
     const old = before(work, option('against'), option('against-tree'));
     if (old !== null) builds.push({ build: old, template: false });
+    if (process.argv.includes('--shell')) builds.push({ build: shell(work), template: false });
     const templateTree = option('template-tree');
     if (templateTree !== null)
       builds.push({ build: installedTemplate(templateTree, work), template: true });
