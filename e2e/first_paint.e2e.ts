@@ -19,7 +19,8 @@ type Box = { x: number; y: number; width: number; height: number };
 // Runs in the page before anything else: notes what the app's root holds at
 // the first moment the frame is gone. Each note is taken after the task that
 // changed the page, so a frame removed before the app's first screen was in
-// the root (a blank paint between them) shows as 'nothing'.
+// the root (a blank paint between them) shows as 'nothing', and the tab bar
+// drawn over an empty page as 'tab bar alone'.
 // Kept as text: the test runner's compiler would wrap named functions in helpers the page lacks.
 const watchHandOver = `
   (() => {
@@ -30,8 +31,10 @@ const watchHandOver = `
       if (frame !== null) seen.framePainted = true;
       if (!seen.framePainted || frame !== null || seen.frameLeftFor !== null) return;
       const root = document.getElementById('root');
+      const page = root.querySelector('[role="tab"]:not([data-testid="home-shell"] [role="tab"])');
       seen.frameLeftFor =
-        root.querySelector('[data-testid="home-shell"]') !== null ? 'home'
+        root.querySelector('[data-testid="home-shell"]') !== null
+          ? (page !== null ? 'home' : 'tab bar alone')
         : root.querySelector('[role="checkbox"]') !== null ? 'login'
         : 'nothing';
     }).observe(document, { childList: true, subtree: true });
@@ -166,6 +169,26 @@ describe('first paint', () => {
       await live.close();
     });
   }
+
+  test('opened on /, the app starts on the Home tab and takes over its frame with the whole page', async () => {
+    const context = await newPhoneContext(browser, {
+      token: person.token,
+      prefs: { localeMode: 'en', themeMode: 1, onboardingSeen: [person.userId] },
+    });
+    await context.addInitScript({ content: watchHandOver });
+    const app = await context.newPage();
+    await app.goto(webUrl() + '/?from=link#top');
+    await app.locator('#root [data-testid="home-shell"]').waitFor();
+    await app.locator('#start-frame').waitFor({ state: 'detached' });
+    const url = new URL(app.url());
+    assert.equal(url.pathname + url.search + url.hash, '/items?from=link#top');
+    assert.deepEqual(
+      await app.evaluate('window.__handOver'),
+      { framePainted: true, frameLeftFor: 'home' },
+      'the frame covers the page until the Home page is drawn under the tab bar',
+    );
+    await context.close();
+  });
 
   for (const c of cases) {
     test(`nobody signed in: the sign-in page is painted first and kept box for box (${c.name})`, async () => {

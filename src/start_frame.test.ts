@@ -2,6 +2,10 @@ import { startFrameScript } from './start_frame';
 
 type Page = {
   path?: string;
+  search?: string;
+  hash?: string;
+  /** The history refuses a change of address, as a sandboxed page's may. */
+  historyRefused?: boolean;
   stored?: Record<string, string>;
   /** The store throws on every read, as a browser that refuses storage does. */
   storageRefused?: boolean;
@@ -13,13 +17,34 @@ type Page = {
 /** Runs the head script over a stand-in page; gives the html element's attributes. */
 function run({
   path = '/items',
+  search = '',
+  hash = '',
+  historyRefused = false,
   stored = {},
   storageRefused = false,
   systemDark = false,
   languages = ['en-US'],
   language = '',
-}: Page): { lang: string; theme: string | undefined; frame: string | undefined } {
+}: Page): {
+  lang: string;
+  theme: string | undefined;
+  frame: string | undefined;
+  address: string;
+  historyState: unknown;
+} {
   const attributes: Record<string, string> = {};
+  let address = path + search + hash;
+  let historyState: unknown = { key: 'opened' };
+  const history = {
+    get state() {
+      return historyState;
+    },
+    replaceState: (state: unknown, _title: string, url: string) => {
+      if (historyRefused) throw new Error('refused');
+      historyState = state;
+      address = url;
+    },
+  };
   const html = {
     lang: '',
     setAttribute: (name: string, value: string) => {
@@ -36,7 +61,8 @@ function run({
     matchMedia: (query: string) => ({
       matches: query === '(prefers-color-scheme: dark)' && systemDark,
     }),
-    location: { pathname: path },
+    location: { pathname: path, search, hash },
+    history,
   };
   const navigator = { languages, language };
   new Function('document', 'window', 'navigator', startFrameScript)(
@@ -48,6 +74,8 @@ function run({
     lang: html.lang,
     theme: attributes['data-start-theme'],
     frame: attributes['data-start-frame'],
+    address,
+    historyState,
   };
 }
 
@@ -108,5 +136,29 @@ describe('the start frame script', () => {
     ['/profile/preferences', 'none'],
   ])('the frame of %s is %s', (path, frame) => {
     expect(run({ path }).frame).toBe(frame);
+  });
+
+  test.each<[string, Page, string]>([
+    ['/', { path: '/' }, '/items'],
+    [
+      '/ with a query and a fragment',
+      { path: '/', search: '?a=1', hash: '#top' },
+      '/items?a=1#top',
+    ],
+    ['/items', { path: '/items' }, '/items'],
+    ['/login', { path: '/login' }, '/login'],
+    ['/items/new', { path: '/items/new' }, '/items/new'],
+  ])('the start location of %s is %s', (_, page, address) => {
+    const opened = run(page);
+    expect(opened.address).toBe(address);
+    // The entry is replaced, not added, and keeps what the history held.
+    expect(opened.historyState).toEqual({ key: 'opened' });
+  });
+
+  test('a history that refuses the change leaves / as it is, with the Home frame', () => {
+    expect(run({ path: '/', historyRefused: true })).toMatchObject({
+      address: '/',
+      frame: 'home',
+    });
   });
 });

@@ -9,11 +9,11 @@
 export const START_FRAME_ID = 'start-frame';
 
 /**
- * Runs in the page's head before anything is painted: picks the frame for
- * the address (the sign-in page on /login, the Home tab's frame on / and
- * /items, only the background elsewhere) and the stored appearance and
- * language as start-up will restore them, onto the html element's
- * attributes that the frame's CSS reads. The keys and forms are those of
+ * Runs in the page's head before anything is painted: takes / to the Home
+ * tab's /items, then puts the frame for the address (the sign-in page on
+ * /login, the Home tab's frame on /items, only the background elsewhere)
+ * and the stored appearance and language as start-up will restore them
+ * onto the html element's attributes that the frame's CSS reads. The keys and forms are those of
  * the preferences store (`theme_mode` as 0 system, 1 light, 2 dark;
  * `locale_mode`); "system" follows the browser, as the app does.
  */
@@ -36,6 +36,17 @@ export const startFrameScript = `(function () {
     lang = (code || tag.split('-')[0]) === 'zh' ? 'zh' : 'en';
   }
   var path = window.location.pathname.replace(/\\/+$/, '') || '/';
+  // The start location, the Home tab's path, is taken before the router starts: each route
+  // loads on its own here, and a redirect once started would show the tab bar over an empty
+  // page until the Home tab's route had come.
+  if (path === '/' && window.history && typeof window.history.replaceState === 'function') {
+    try {
+      window.history.replaceState(window.history.state, '', '/items' + window.location.search + window.location.hash);
+      path = '/items';
+    } catch (e) {
+      // Left at '/': the router's redirect takes it there.
+    }
+  }
   var frame = path === '/login' ? 'login' : path === '/' || path === '/items' ? 'home' : 'none';
   html.lang = lang;
   html.setAttribute('data-start-theme', dark ? 'dark' : 'light');

@@ -1,10 +1,12 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { KeepnestApp } from '@/app_root';
 import { authRepositoryProvider } from '@/data/repositories/auth_repository';
 import { warmItems } from '@/data/repositories/item_repository';
 import { startup } from '@/main';
+import { Routes } from '@/routing/routes';
 import { removeStartFrame } from '@/start_frame';
 
 // Either call fails only when no splash screen is up (a reload): nothing to hold or hide.
@@ -24,9 +26,26 @@ function begin(): Promise<void> {
   });
 }
 
+/**
+ * On the web each route loads on its own, after the router has drawn its
+ * layouts: opened on the Home tab, the app loads that tab's route beside
+ * start-up, so its first screen is drawn whole rather than as the tab bar
+ * over an empty page until the route has come. Its page's own scripts load
+ * it already; on / (taken to the Home tab before the router starts) they do
+ * not. A failed load is left to the router, which loads it again and shows
+ * its failure.
+ */
+function homeRoute(): Promise<unknown> {
+  if (Platform.OS !== 'web' || window.location.pathname.replace(/\/+$/, '') !== Routes.items) {
+    return Promise.resolve();
+  }
+  return import('./(tabs)/items/index').catch(() => undefined);
+}
+
 // Begun when the router first loads this file, not after its first frame; not
 // while the web export renders its pages in Node, where there is no device.
-const begun = typeof window === 'undefined' ? null : begin();
+const begun =
+  typeof window === 'undefined' ? null : Promise.all([begin(), homeRoute()]).then(() => undefined);
 
 export default function RootLayout() {
   const [ready, setReady] = useState(false);
