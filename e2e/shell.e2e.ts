@@ -26,6 +26,28 @@ const TABS = {
   zh: ['首页', '心愿', '回顾', '我的'],
 } as const;
 
+// Runs in the page: notes, at the first change that shows the Review tab selected, whether
+// the review page is there too, or the tab bar stands over an empty page.
+// Kept as text: the test runner's compiler would wrap named functions in helpers the page lacks.
+const watchReviewOpening = `
+  (() => {
+    window.__opened = null;
+    const selected = () =>
+      [...document.querySelectorAll('[data-testid="home-shell"] [role="tab"][aria-label="Review"] *')].some(
+        (el) => el.children.length === 0 && el.textContent === 'Review' && Number(getComputedStyle(el).fontWeight) >= 600,
+      );
+    const observer = new MutationObserver(() => {
+      if (!selected()) return;
+      observer.disconnect();
+      const page = [...document.querySelectorAll('#root [role="tab"]')].some(
+        (el) => el.closest('[data-testid="home-shell"]') === null && el.textContent === 'Stats',
+      );
+      window.__opened = page ? 'with its page' : 'the tab bar over an empty page';
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  })();
+`;
+
 /** The labels of the home shell's tabs in order; the selected one's in `selected`. */
 async function tabBar(page: Page): Promise<{ labels: string[]; selected: string[] }> {
   return page
@@ -207,6 +229,25 @@ describe('app shell', () => {
     // Still the review page: its statistics page is shown under the page tabs.
     assert.ok(
       await page.getByTestId('review-page-0').getByText('Stats', { exact: true }).isVisible(),
+    );
+    await context.close();
+  });
+
+  test('a tab first opened after start is drawn with its page, not as the tab bar over an empty one', async () => {
+    const context = await newPhoneContext(browser, introduced());
+    const page = await openApp(context, '/items');
+    await expectTabBar(page, TABS.en, 'Home');
+    // The other routes' scripts come once the first screen is drawn and the page is idle.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(watchReviewOpening);
+    await page.getByTestId('home-shell').getByRole('tab', { name: 'Review', exact: true }).click();
+    await waitForPath(page, '/review');
+    await page.waitForFunction(
+      () => (window as unknown as { __opened: unknown }).__opened !== null,
+    );
+    assert.equal(
+      await page.evaluate(() => (window as { __opened?: unknown }).__opened),
+      'with its page',
     );
     await context.close();
   });

@@ -6,8 +6,10 @@ import { KeepnestApp } from '@/app_root';
 import { authRepositoryProvider } from '@/data/repositories/auth_repository';
 import { warmItems } from '@/data/repositories/item_repository';
 import { startup } from '@/main';
+import { loadRouteModules } from '@/routing/route_modules';
 import { Routes } from '@/routing/routes';
 import { removeStartFrame } from '@/start_frame';
+import { afterFrameWhenIdle } from '@/utils/when_idle';
 
 // Either call fails only when no splash screen is up (a reload): nothing to hold or hide.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -27,19 +29,13 @@ function begin(): Promise<void> {
 }
 
 /**
- * On the web each route loads on its own, after the router has drawn its
- * layouts: opened on the Home tab, the app loads that tab's route beside
- * start-up, so its first screen is drawn whole rather than as the tab bar
- * over an empty page until the route has come. Its page's own scripts load
- * it already; on / (taken to the Home tab before the router starts) they do
- * not. A failed load is left to the router, which loads it again and shows
- * its failure.
+ * Opened on the Home tab, the app loads that tab's route beside start-up
+ * (on the web each route is a script of its own, which that page's own
+ * scripts bring but / does not), so its first screen is drawn whole.
  */
-function homeRoute(): Promise<unknown> {
-  if (Platform.OS !== 'web' || window.location.pathname.replace(/\/+$/, '') !== Routes.items) {
-    return Promise.resolve();
-  }
-  return import('./(tabs)/items/index').catch(() => undefined);
+function homeRoute(): Promise<void> {
+  const path = Platform.OS === 'web' ? window.location.pathname.replace(/\/+$/, '') : null;
+  return path === Routes.items ? loadRouteModules('home') : Promise.resolve();
 }
 
 // Begun when the router first loads this file, not after its first frame; not
@@ -58,6 +54,10 @@ export default function RootLayout() {
   // The exported web page's frame goes in the commit that draws the first screen, before it paints.
   useLayoutEffect(() => {
     if (ready) removeStartFrame();
+  }, [ready]);
+  // The other routes once the first screen has drawn, so no later screen starts as an empty page.
+  useEffect(() => {
+    if (ready) return afterFrameWhenIdle(() => void loadRouteModules('all'));
   }, [ready]);
   // Nothing is drawn until start-up has restored the settings; on the web the page's frame shows.
   return ready ? <KeepnestApp /> : null;
