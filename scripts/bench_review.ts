@@ -9,8 +9,9 @@
  *   npx tsx scripts/bench_review.ts [--runs 9 --cpu 4]
  *
  * Both taps are made in the same state: the belongings page loaded, its
- * first card drawn and the network quiet, so every list is held and the
- * figures are the tab's own build. Each run measures both, in a new browser
+ * first card drawn and the page settled (the network quiet, an idle moment
+ * passed and the routes' scripts the app loads then come in), so every list
+ * and route is held and the figures are the tab's own build. Each run measures both, in a new browser
  * context each, taking turns at going first; one unmeasured round comes
  * before. Prints medians, extremes and the ratio review / wish (the ratio of
  * the medians, and the median of the per-run ratios). The web build is
@@ -32,6 +33,7 @@ import {
   numberOption,
   printTimes,
   runBenchmark,
+  settled,
   withBrowser,
   withWorkingTreeStage,
 } from './bench_support';
@@ -66,7 +68,7 @@ async function measure(
   const switchTo = async (tab: number, shown: readonly string[]): Promise<number> => {
     const { page } = await firstCard(browser, web.origin, person, { cpu, timeout });
     try {
-      await page.waitForLoadState('networkidle', { timeout });
+      await settled(page, timeout);
       const target = page.getByTestId('home-shell').getByRole('tab').nth(tab);
       return await timeTap(page, target, shown, timeout);
     } finally {

@@ -10,8 +10,9 @@
  *
  * The items tab builds its hidden subscriptions page once the belongings
  * page has drawn and the thread is idle; the tap is made once that page is built
- * (for the subscriber, once its first card exists) and the network is
- * quiet, so the figure is what showing the page costs. Neither person has
+ * (for the subscriber, once its first card exists) and the page has
+ * settled (the network quiet, an idle moment passed and what the app loads
+ * then come in), so the figure is what showing the page costs. Neither person has
  * belongings. Each run measures both, in a new browser context each, taking
  * turns at going first; one unmeasured round comes before. Prints medians,
  * extremes and the ratio subscriber / no subscriptions (of the medians, and
@@ -33,6 +34,7 @@ import {
   numberOption,
   printTimes,
   runBenchmark,
+  settled,
   withBrowser,
   withWorkingTreeStage,
 } from './bench_support';
@@ -61,7 +63,7 @@ async function measure(
       { cpu, timeout },
     );
     try {
-      await page.waitForLoadState('networkidle', { timeout });
+      await settled(page, timeout);
       const heading = page.getByRole('tab', { name: 'Subscriptions', exact: true });
       return await timeTap(page, heading, [shown], timeout);
     } finally {

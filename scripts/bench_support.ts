@@ -196,6 +196,32 @@ export async function firstCard(
   return firstElement(browser, origin, person, { path: '/items', selector: ITEM_CARD }, options);
 }
 
+/**
+ * Waits until the page has settled after its first screen: the network has
+ * been quiet once, an idle callback has run (after those the app queued on
+ * its first frame, such as loading the other routes' scripts), and then no
+ * resource has come in for `quietMs`. A tap made then costs what it costs
+ * once a person has the page, not the race with what it loads in the
+ * background.
+ */
+export async function settled(page: Page, timeout: number, quietMs = 500): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout });
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+  await page.waitForFunction(
+    (quiet) => {
+      const seen = window as unknown as { __resources?: { count: number; since: number } };
+      const count = performance.getEntriesByType('resource').length;
+      if (seen.__resources === undefined || seen.__resources.count !== count) {
+        seen.__resources = { count, since: performance.now() };
+        return false;
+      }
+      return performance.now() - seen.__resources.since >= quiet;
+    },
+    quietMs,
+    { timeout, polling: 100 },
+  );
+}
+
 /** Runs a benchmark's main and exits with its code; a failure is printed and exits 1. */
 export function runBenchmark(main: () => Promise<number>): void {
   main().then(
