@@ -1,7 +1,9 @@
 /*
  * How fast the web build starts, in headless Chromium at the phone viewport:
- * the gzip size of the JavaScript that the first load of /items fetches, the
- * first contentful paint of /items (signed in) and of /login (signed out),
+ * the gzip size of the JavaScript that the first load of /items fetches until
+ * its first card (the start's own) and until the network is quiet (with the
+ * routes the app loads once its first screen is idle), the first contentful
+ * paint of /items (signed in) and of /login (signed out),
  * and the time to the belongings page's first card with 1,000 belongings, at
  * full speed and with the CPU slowed four times.
  *
@@ -59,9 +61,15 @@ const ITEMS = 1000;
 const SLOW = 4;
 
 type Figures = {
-  /** Gzip bytes of every script the first load fetched, from the first measured run. */
+  /**
+   * Gzip bytes of the scripts fetched until the first card's frame (all of
+   * them for the template, which has no card), from the first measured run.
+   */
   js: number | null;
   scripts: number;
+  /** The same once the network is quiet: with what the app loads in the background after that. */
+  jsQuiet: number;
+  scriptsQuiet: number;
   fcp: number[];
   fcpSlow: number[];
   fcpLogin: number[];
@@ -213,7 +221,8 @@ const watch = (selector: string | null) => `
   })();
 `;
 
-type Load = { fcp: number; card: number | null; js: number; scripts: number };
+type Scripts = { js: number; scripts: number; jsQuiet: number; scriptsQuiet: number };
+type Load = { fcp: number; card: number | null } & Scripts;
 
 /**
  * One load of `urlPath` in a fresh context: its first contentful paint, the
@@ -238,10 +247,12 @@ async function load(
   try {
     await context.addInitScript({ content: watch(selector) });
     const page: Page = await context.newPage();
-    const bodies: Promise<Buffer>[] = [];
+    const bodies = new Map<string, Promise<Buffer>>();
     if (countScripts) {
       page.on('response', (response) => {
-        if (response.request().resourceType() === 'script') bodies.push(response.body());
+        if (response.request().resourceType() === 'script') {
+          bodies.set(response.url(), response.body());
+        }
       });
     }
     if (cpu > 1) {
@@ -256,16 +267,43 @@ async function load(
       });
     const card = selector === null ? null : Number(await (await read('__firstCard')).jsonValue());
     const fcp = Number(await (await read('__fcp')).jsonValue());
-    let js = 0;
+    const counted: Scripts = { js: 0, scripts: 0, jsQuiet: 0, scriptsQuiet: 0 };
     if (countScripts) {
       await page.waitForLoadState('networkidle', { timeout });
-      for (const body of await Promise.all(bodies)) js += gzipSync(body).length;
+      // The scripts that had come by the first card's frame, by the page's own clock.
+      const early = new Set(
+        await page.evaluate(
+          (until) =>
+            (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+              .filter(
+                (e) => e.initiatorType === 'script' && (until === null || e.responseEnd <= until),
+              )
+              .map((e) => e.name),
+          card,
+        ),
+      );
+      for (const [url, body] of bodies) {
+        const size = gzipSync(await body).length;
+        counted.jsQuiet += size;
+        counted.scriptsQuiet += 1;
+        if (early.has(url)) {
+          counted.js += size;
+          counted.scripts += 1;
+        }
+      }
     }
-    return { fcp, card, js, scripts: bodies.length };
+    return { fcp, card, ...counted };
   } finally {
     await context.close();
   }
 }
+
+const scriptsOf = ({ js, scripts, jsQuiet, scriptsQuiet }: Scripts): Scripts => ({
+  js,
+  scripts,
+  jsQuiet,
+  scriptsQuiet,
+});
 
 async function measure(
   browser: Browser,
@@ -289,7 +327,7 @@ async function measure(
           });
           if (!record) continue;
           (slow ? figures.fcpSlow : figures.fcp).push(home.fcp);
-          if (countScripts && !slow) [figures.js, figures.scripts] = [home.js, home.scripts];
+          if (countScripts && !slow) Object.assign(figures, scriptsOf(home));
           continue;
         }
         const items = await load(browser, web.origin, '/items', {
@@ -308,7 +346,7 @@ async function measure(
         (slow ? figures.fcpSlow : figures.fcp).push(items.fcp);
         (slow ? figures.cardSlow : figures.card).push(items.card ?? NaN);
         (slow ? figures.fcpLoginSlow : figures.fcpLogin).push(login.fcp);
-        if (countScripts && !slow) [figures.js, figures.scripts] = [items.js, items.scripts];
+        if (countScripts && !slow) Object.assign(figures, scriptsOf(items));
       }
     }
   }
@@ -329,8 +367,10 @@ function report(measured: Measured[], runs: number): void {
   const ms = (v: number) => `${v.toFixed(0)} ms`;
   type Row = { label: string; value: (f: Figures) => number; format: (v: number) => string };
   const rows: Row[] = [
-    { label: 'JS of the first load, gzip', value: (f) => f.js ?? NaN, format: kb },
-    { label: 'scripts fetched', value: (f) => f.scripts, format: String },
+    { label: 'JS until the first card, gzip', value: (f) => f.js ?? NaN, format: kb },
+    { label: 'scripts until the first card', value: (f) => f.scripts, format: String },
+    { label: 'JS once the network is quiet, gzip', value: (f) => f.jsQuiet, format: kb },
+    { label: 'scripts once the network is quiet', value: (f) => f.scriptsQuiet, format: String },
     { label: 'first paint', value: (f) => median(f.fcp), format: ms },
     { label: `first paint, CPU ${SLOW}x`, value: (f) => median(f.fcpSlow), format: ms },
     { label: 'first paint, /login', value: (f) => median(f.fcpLogin), format: ms },
@@ -424,6 +464,8 @@ async function main(): Promise<number> {
       figures: {
         js: null,
         scripts: 0,
+        jsQuiet: 0,
+        scriptsQuiet: 0,
         fcp: [],
         fcpSlow: [],
         fcpLogin: [],
