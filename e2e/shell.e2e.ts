@@ -10,6 +10,7 @@ import {
   openApp,
   pauseClock,
   screenshot,
+  scriptsSettled,
   stepClockUntil,
   webUrl,
   uniqueEmail,
@@ -238,7 +239,7 @@ describe('app shell', () => {
     const page = await openApp(context, '/items');
     await expectTabBar(page, TABS.en, 'Home');
     // The other routes' scripts come once the first screen is drawn and the page is idle.
-    await page.waitForLoadState('networkidle');
+    await scriptsSettled(page);
     await page.evaluate(watchReviewOpening);
     await page.getByTestId('home-shell').getByRole('tab', { name: 'Review', exact: true }).click();
     await waitForPath(page, '/review');

@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import type { SignedIn } from '../e2e/support/api';
-import { launchBrowser, newPhoneContext } from '../e2e/support/app';
+import { launchBrowser, newPhoneContext, scriptsSettled } from '../e2e/support/app';
 import { root } from '../e2e/support/environment';
 import { startStaticServer, type StaticServer } from '../e2e/support/static_server';
 import { createServer } from '../server/app';
@@ -198,15 +198,15 @@ export async function firstCard(
 
 /**
  * Waits until the page has settled after its first screen: the network has
- * been quiet once, an idle callback has run (after those the app queued on
- * its first frame, such as loading the other routes' scripts), and then no
- * resource has come in for `quietMs`. A tap made then costs what it costs
- * once a person has the page, not the race with what it loads in the
- * background.
+ * been quiet once, the scripts the app loads when it is idle after that
+ * screen (the other routes) have come and run, and then no resource has come
+ * in for `quietMs`, so the work those started has ended too. A tap made then
+ * costs what it costs once a person has the page, not the race with what it
+ * loads in the background.
  */
 export async function settled(page: Page, timeout: number, quietMs = 500): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout });
-  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+  await scriptsSettled(page, timeout);
   await page.waitForFunction(
     (quiet) => {
       const seen = window as unknown as { __resources?: { count: number; since: number } };

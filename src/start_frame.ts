@@ -13,9 +13,10 @@ export const START_FRAME_ID = 'start-frame';
  * tab's /items, then puts the frame for the address (the sign-in page on
  * /login, the Home tab's frame on /items, only the background elsewhere)
  * and the stored appearance and language as start-up will restore them
- * onto the html element's attributes that the frame's CSS reads. The keys and forms are those of
- * the preferences store (`theme_mode` as 0 system, 1 light, 2 dark;
- * `locale_mode`); "system" follows the browser, as the app does.
+ * onto the html element's attributes that the frame's CSS reads. The keys
+ * and forms are those of the preferences store (`theme_mode` as 0 system,
+ * 1 light, 2 dark; `locale_mode`); "system" follows the browser, as the app
+ * does.
  */
 export const startFrameScript = `(function () {
   var html = document.documentElement;

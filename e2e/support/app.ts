@@ -144,6 +144,34 @@ export async function openApp(context: BrowserContext, urlPath = '/'): Promise<P
   return page;
 }
 
+/**
+ * Resolves once the scripts the app loads when it is idle after its first
+ * screen (the other routes) have come and run: an idle moment after the next
+ * frame, which comes after the app's own, then a resource for every script
+ * element, then another idle moment, which waits for them to have run.
+ */
+export async function scriptsSettled(page: Page, timeout = PATIENCE_MS): Promise<void> {
+  const idle = () =>
+    page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          requestAnimationFrame(() => requestIdleCallback(() => resolve()));
+        }),
+    );
+  await idle();
+  await page.waitForFunction(
+    () => {
+      const fetched = new Set(performance.getEntriesByType('resource').map((e) => e.name));
+      return [...document.querySelectorAll<HTMLScriptElement>('script[src]')].every((script) =>
+        fetched.has(script.src),
+      );
+    },
+    undefined,
+    { timeout },
+  );
+  await idle();
+}
+
 /** Resolves once the location's path is the given one. */
 export async function waitForPath(
   page: Page,

@@ -6,7 +6,6 @@ import { apiClientProvider } from '@/data/services/api_client';
 import { ossUploadServiceProvider } from '@/data/services/oss_upload_service';
 import type { Item } from '@/domain/models/item';
 import type { ItemChangeBody, ItemChanges } from '@/domain/models/item_change_body';
-
 import type { User } from '@/domain/models/user';
 
 import {
